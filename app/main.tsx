@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<p>Brevito</p>, document.getElementById("app") as HTMLElement);

@@ -1,0 +1,4 @@
+export interface RandomSource {
+  /** A whole number drawn uniformly from 0 to `bound` - 1. */
+  nextInt(bound: number): number;
+}

@@ -1,0 +1,38 @@
+/**
+ * What the app and the host say to each other over HTTP. Both sides import these names, so they
+ * cannot drift apart.
+ *
+ * Relay: POST RELAY_PATH with a RelayRequest as JSON. On success the answer is 200 with the
+ * upstream status in RELAY_STATUS_HEADER, the upstream's end-to-end headers and its body bytes as
+ * sent. A failure (refused address, name lookup, connection, TLS, time limit, size cap, too many
+ * redirects) answers a non-200 status with RELAY_ERROR_HEADER set and a RelayFailure as JSON.
+ *
+ * Channel: POST CHANNEL_PATH with a ChannelCall as JSON; the answer is a ChannelReply as JSON.
+ */
+export const RELAY_PATH = "/relay";
+export const RELAY_STATUS_HEADER = "x-relay-status";
+export const RELAY_ERROR_HEADER = "x-relay-error";
+export const CHANNEL_PATH = "/channel";
+
+export interface RelayRequest {
+  method: "GET" | "POST";
+  url: string;
+  headOnly?: boolean;
+}
+
+export interface RelayFailure {
+  error: string;
+}
+
+export interface ChannelCall {
+  channel: string;
+  method: string;
+  argument: unknown;
+}
+
+export type ChannelReply =
+  { result: unknown } | { error: { code: string; message: string; details: unknown } };
+
+/** The host hands the app its settings as meta elements of the served page. */
+export const API_HOST_META = "brevito-api-host";
+export const APP_ID_META = "brevito-app-id";
