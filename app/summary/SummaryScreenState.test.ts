@@ -2,38 +2,14 @@ import { describe, expect, it } from "vitest";
 import { CardArticle } from "../models/cardArticle";
 import { ChannelError } from "../platform/channel";
 import { FakeMethodChannel } from "../platform/fakes/channel";
-import type { Log, TaskRunner } from "../platform/log";
+import { FakeTaskRunner, MemoryLog } from "../platform/fakes/log";
 import { SummaryScreenState } from "./SummaryScreenState";
 
 const LINK = "https://en.wikipedia.org/wiki/Moon";
 
-class RecordingLog implements Log {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(line);
-  }
-}
-
-/** Runs each task at once, as the browser's does, and keeps what escapes it. */
-class RecordingTasks implements TaskRunner {
-  readonly uncaught: unknown[] = [];
-  private readonly running: Promise<void>[] = [];
-  start(task: () => Promise<unknown>): void {
-    this.running.push(
-      task().then(
-        () => undefined,
-        (error: unknown) => void this.uncaught.push(error),
-      ),
-    );
-  }
-  async settle(): Promise<void> {
-    await Promise.all(this.running);
-  }
-}
-
 function setUp(channel: FakeMethodChannel) {
-  const log = new RecordingLog();
-  const tasks = new RecordingTasks();
+  const log = new MemoryLog();
+  const tasks = new FakeTaskRunner();
   const state = new SummaryScreenState(new CardArticle("Moon", LINK), { channel, log });
   let updates = 0;
   state.listener = () => updates++;
@@ -62,7 +38,7 @@ describe("SummaryScreenState", () => {
     const { state, log, tasks, updates } = setUp(channel);
 
     tasks.start(() => state.summarizeText());
-    await tasks.settle();
+    await tasks.settled();
 
     expect(channel.calls).toEqual([{ method: "summarize", argument: { link: LINK } }]);
     expect(fields(state)).toEqual({
@@ -73,7 +49,7 @@ describe("SummaryScreenState", () => {
     });
     expect(updates()).toBe(2);
     expect(log.lines).toEqual([]);
-    expect(tasks.uncaught).toEqual([]);
+    expect(tasks.failures).toEqual([]);
   });
 
   it("marks the request as started before the reply arrives", () => {
@@ -90,7 +66,7 @@ describe("SummaryScreenState", () => {
   it("ignores elements after the first two", async () => {
     const { state, tasks } = setUp(new FakeMethodChannel().answer("summarize", ["7", "Short.", "extra", 4]));
     tasks.start(() => state.summarizeText());
-    await tasks.settle();
+    await tasks.settled();
     expect(fields(state)).toMatchObject({ summary: "Short.", articleWordCount: "7", isLoading: false });
   });
 
@@ -151,12 +127,12 @@ describe("SummaryScreenState", () => {
     const { state, log, tasks } = setUp(channel());
 
     tasks.start(() => state.summarizeText());
-    await tasks.settle();
+    await tasks.settled();
 
     expect(fields(state)).toEqual(waiting);
     expect(log.lines).toEqual(logLines);
-    expect(tasks.uncaught).toHaveLength(1);
-    expect(String(tasks.uncaught[0])).toMatch(uncaught);
+    expect(tasks.failures).toHaveLength(1);
+    expect(String(tasks.failures[0])).toMatch(uncaught);
   });
 
   it("keeps two states of the same card apart: each makes its own request and stores its own answer", async () => {
@@ -166,14 +142,14 @@ describe("SummaryScreenState", () => {
     ];
     const channel = new FakeMethodChannel().handle("summarize", () => answers.shift());
     const article = new CardArticle("Moon", LINK);
-    const log = new RecordingLog();
-    const tasks = new RecordingTasks();
+    const log = new MemoryLog();
+    const tasks = new FakeTaskRunner();
     const first = new SummaryScreenState(article, { channel, log });
     const second = new SummaryScreenState(article, { channel, log });
 
     tasks.start(() => first.summarizeText());
     tasks.start(() => second.summarizeText());
-    await tasks.settle();
+    await tasks.settled();
 
     expect(channel.calls).toHaveLength(2);
     expect([first.summary, second.summary]).toEqual(["First.", "Second."]);

@@ -1,0 +1,111 @@
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/600.css";
+import "./styles.css";
+import { useEffect, useState } from "preact/hooks";
+import type { CardArticle } from "../models/cardArticle";
+import { usePlatform } from "../platform/context";
+import type { TaskRunner } from "../platform/log";
+import { SummaryScreenState } from "./SummaryScreenState";
+
+export const PLACEHOLDER_PICTURE = "/assets/no-image.jpg";
+export const LICENCE_NAME = "CC BY-SA 4.0";
+export const LICENCE_URL = "https://creativecommons.org/licenses/by-sa/4.0/";
+
+export interface SummaryScreenProps {
+  cardArticle: CardArticle;
+}
+
+/** The page pushed for one card. Its state is made with it, so every opening makes its own request. */
+export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
+  const platform = usePlatform();
+  const [state] = useState(() => new SummaryScreenState(cardArticle, platform));
+  const [, setDrawings] = useState(0);
+  state.listener = () => setDrawings((drawings) => drawings + 1);
+  // an answer that arrives after the page was popped changes nothing visible
+  useEffect(
+    () => () => {
+      state.listener = null;
+    },
+    [state],
+  );
+  return build(state, cardArticle, platform.tasks);
+}
+
+export function build(state: SummaryScreenState, cardArticle: CardArticle, tasks: TaskRunner) {
+  if (!state.summaryRequested) tasks.start(() => state.summarizeText()); /* no await */
+  return buildBody(state, cardArticle);
+}
+
+export function buildBody(state: SummaryScreenState, cardArticle: CardArticle) {
+  // imgUrl is read at each drawing: a picture found after the page opened shows from the next one on
+  const picture = cardArticle.imgUrl ?? PLACEHOLDER_PICTURE;
+  return (
+    <div class="summary-page">
+      <header class="summary-header">
+        <img class="summary-header-picture" src={picture} alt="" />
+        <div class="summary-toolbar">
+          <button type="button" class="summary-back" aria-label="Back" onClick={() => history.back()}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2" />
+            </svg>
+          </button>
+          <span class="summary-header-title">Brevito</span>
+        </div>
+      </header>
+      <main class={state.isLoading ? "summary-body summary-body-loading" : "summary-body"}>
+        {state.isLoading ? loadingWidget() : buildContent(state, cardArticle)}
+      </main>
+    </div>
+  );
+}
+
+export function loadingWidget() {
+  return (
+    <div class="summary-loading">
+      <svg class="summary-progress" role="progressbar" aria-label="Generating Summary" viewBox="0 0 48 48">
+        <circle cx="24" cy="24" r="20" />
+      </svg>
+      <p class="summary-loading-text">Generating Summary</p>
+    </div>
+  );
+}
+
+export function buildContent(state: SummaryScreenState, cardArticle: CardArticle) {
+  const articleLink = safeLink(cardArticle.link);
+  return (
+    <article class="summary-content">
+      <h1 class="summary-title">{cardArticle.title}</h1>
+      <p class="summary-word-count">{wordCountLine(state.summary, state.articleWordCount)}</p>
+      <p class="summary-text">{state.summary}</p>
+      <p class="summary-attribution">
+        Summarised from{" "}
+        {articleLink === null ? (
+          "the full article"
+        ) : (
+          <a href={articleLink} target="_blank" rel="noopener noreferrer">
+            the full article
+          </a>
+        )}
+        {" · "}
+        <a href={LICENCE_URL} target="_blank" rel="noopener noreferrer">
+          {LICENCE_NAME}
+        </a>
+      </p>
+    </article>
+  );
+}
+
+/** The summary's words are the pieces between space characters, so two spaces in a row make an empty word. */
+export function wordCountLine(summary: string, articleWordCount: string): string {
+  return `${summary.split(" ").length} WORDS from ${articleWordCount} WORDS`;
+}
+
+/** The link came from the network: only a web address may become a link (a script address must not). */
+function safeLink(link: string): string | null {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === "https:" || protocol === "http:" ? link : null;
+  } catch {
+    return null;
+  }
+}
