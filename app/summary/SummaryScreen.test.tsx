@@ -2,11 +2,13 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NO_IMAGE_URL } from "../assets/noImage";
+import { PageStack } from "../frame/PageStack";
 import { CardArticle } from "../models/cardArticle";
 import { PlatformContext } from "../platform/context";
 import { FakeMethodChannel } from "../platform/fakes/channel";
 import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
-import { LICENCE_URL, PLACEHOLDER_PICTURE, SummaryScreen, wordCountLine } from "./SummaryScreen";
+import { LICENCE_URL, SummaryScreen, wordCountLine } from "./SummaryScreen";
 
 const LINK = "https://en.wikipedia.org/wiki/Moon";
 
@@ -55,7 +57,7 @@ describe("SummaryScreen", () => {
     act(() => {
       render(
         <PlatformContext.Provider value={platform}>
-          <SummaryScreen cardArticle={article} />
+          <PageStack home={<SummaryScreen cardArticle={article} />} />
         </PlatformContext.Provider>,
         root,
       );
@@ -126,10 +128,10 @@ describe("SummaryScreen", () => {
   it("reads the picture at each drawing: the placeholder first, the card's picture once it is stored and drawn", async () => {
     const article = new CardArticle("Moon", LINK);
     show(article);
-    expect(picture()).toBe(PLACEHOLDER_PICTURE);
+    expect(picture()).toBe(NO_IMAGE_URL);
 
     article.imgUrl = "https://upload.wikimedia.org/moon.jpg";
-    expect(picture()).toBe(PLACEHOLDER_PICTURE);
+    expect(picture()).toBe(NO_IMAGE_URL);
 
     await reply(["10", "a b"]);
     expect(picture()).toBe("https://upload.wikimedia.org/moon.jpg");
@@ -167,8 +169,14 @@ describe("SummaryScreen", () => {
     act(() => {
       render(
         <PlatformContext.Provider value={platform}>
-          <SummaryScreen cardArticle={article} />
-          <SummaryScreen cardArticle={article} />
+          <PageStack
+            home={
+              <>
+                <SummaryScreen cardArticle={article} />
+                <SummaryScreen cardArticle={article} />
+              </>
+            }
+          />
         </PlatformContext.Provider>,
         root,
       );

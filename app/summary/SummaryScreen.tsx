@@ -1,13 +1,12 @@
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/600.css";
 import "./styles.css";
 import { useEffect, useState } from "preact/hooks";
+import { NO_IMAGE_URL } from "../assets/noImage";
+import { usePageStack } from "../frame/PageStack";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
 import { SummaryScreenState } from "./SummaryScreenState";
 
-export const PLACEHOLDER_PICTURE = "/assets/no-image.jpg";
 export const LICENCE_NAME = "CC BY-SA 4.0";
 export const LICENCE_URL = "https://creativecommons.org/licenses/by-sa/4.0/";
 
@@ -18,6 +17,7 @@ export interface SummaryScreenProps {
 /** The page pushed for one card. Its state is made with it, so every opening makes its own request. */
 export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   const platform = usePlatform();
+  const pageStack = usePageStack();
   const [state] = useState(() => new SummaryScreenState(cardArticle, platform));
   const [, setDrawings] = useState(0);
   state.listener = () => setDrawings((drawings) => drawings + 1);
@@ -28,23 +28,28 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
     },
     [state],
   );
-  return build(state, cardArticle, platform.tasks);
+  return build(state, cardArticle, platform.tasks, () => pageStack.pop());
 }
 
-export function build(state: SummaryScreenState, cardArticle: CardArticle, tasks: TaskRunner) {
+export function build(
+  state: SummaryScreenState,
+  cardArticle: CardArticle,
+  tasks: TaskRunner,
+  goBack: () => void,
+) {
   if (!state.summaryRequested) tasks.start(() => state.summarizeText()); /* no await */
-  return buildBody(state, cardArticle);
+  return buildBody(state, cardArticle, goBack);
 }
 
-export function buildBody(state: SummaryScreenState, cardArticle: CardArticle) {
+export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, goBack: () => void) {
   // imgUrl is read at each drawing: a picture found after the page opened shows from the next one on
-  const picture = cardArticle.imgUrl ?? PLACEHOLDER_PICTURE;
+  const picture = cardArticle.imgUrl ?? NO_IMAGE_URL;
   return (
     <div class="summary-page">
       <header class="summary-header">
         <img class="summary-header-picture" src={picture} alt="" />
         <div class="summary-toolbar">
-          <button type="button" class="summary-back" aria-label="Back" onClick={() => history.back()}>
+          <button type="button" class="summary-back" aria-label="Back" onClick={goBack}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2" />
             </svg>
