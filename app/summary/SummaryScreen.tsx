@@ -18,7 +18,9 @@ export interface SummaryScreenProps {
 export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   const platform = usePlatform();
   const pageStack = usePageStack();
-  const [state] = useState(() => new SummaryScreenState(cardArticle, platform));
+  // the page keeps the article it was opened with, whatever it is drawn with later
+  const [article] = useState(cardArticle);
+  const [state] = useState(() => new SummaryScreenState(article, platform));
   const [, setDrawings] = useState(0);
   state.listener = () => setDrawings((drawings) => drawings + 1);
   // an answer that arrives after the page was popped changes nothing visible
@@ -28,7 +30,7 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
     },
     [state],
   );
-  return build(state, cardArticle, platform.tasks, () => pageStack.pop());
+  return build(state, article, platform.tasks, () => pageStack.pop());
 }
 
 export function build(
