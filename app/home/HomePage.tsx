@@ -1,0 +1,182 @@
+import "./styles.css";
+import type { RefObject } from "preact";
+import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { NO_IMAGE_URL } from "../assets/noImage";
+import { usePageStack } from "../frame/PageStack";
+import type { CardArticle } from "../models/cardArticle";
+import { usePlatform } from "../platform/context";
+import type { TaskRunner } from "../platform/log";
+import { SummaryScreen } from "../summary/SummaryScreen";
+import { HomePageState } from "./HomePageState";
+
+/** What the drawing functions need besides the state: the field and the two gestures. */
+export interface HomeView {
+  state: HomePageState;
+  field: RefObject<HTMLInputElement>;
+  onSearch(): void;
+  onOpen(article: CardArticle): void;
+}
+
+/** The home page. Its state is made once and lives as long as the page, which is as long as the app. */
+export function HomePage() {
+  const platform = usePlatform();
+  const pageStack = usePageStack();
+  const [state] = useState(() => new HomePageState(platform));
+  const field = useRef<HTMLInputElement>(null);
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  // Layout effects run before anything asynchronous can answer, so no state update is missed.
+  useLayoutEffect(() => state.subscribe(() => redraw(0)), [state]);
+
+  return build({
+    state,
+    field,
+    onSearch: () => searchButtonAction(state, field.current, platform.tasks),
+    onOpen: (article) => pageStack.push(<SummaryScreen cardArticle={article} />),
+  });
+}
+
+export function searchButtonAction(
+  state: HomePageState,
+  field: HTMLInputElement | null,
+  tasks: TaskRunner,
+): void {
+  const query = state.searchController.text;
+  if (query === "") return;
+  field?.blur(); // closes the on-screen keyboard
+  tasks.start(() => state.search(query));
+}
+
+export function build(view: HomeView) {
+  view.state.startUpSearch();
+  return buildBody(view);
+}
+
+export function buildBody(view: HomeView) {
+  const { state } = view;
+  let body: preact.JSX.Element;
+  if (state.isLoading) body = loadingWidget();
+  else if (state.noResults) body = noResultsWidget();
+  else body = buildList(view);
+  return (
+    <main class="home">
+      {buildHeading(view)}
+      {body}
+    </main>
+  );
+}
+
+export function buildHeading({ state, field, onSearch }: HomeView) {
+  return (
+    <header class="home-heading">
+      <h1 class="brand">
+        <span class="brand-name">Brevito</span>
+        <span class="brand-search">Search</span>
+      </h1>
+      <div class="search-row">
+        <input
+          ref={field}
+          class="search-field"
+          type="text"
+          placeholder="Begin search..."
+          aria-label="Begin search..."
+          autocapitalize="none"
+          spellcheck
+          enterKeyHint="done"
+          value={state.searchController.text}
+          onInput={(event) => {
+            state.searchController.text = event.currentTarget.value;
+          }}
+        />
+        <button type="button" class="search-button" aria-label="Search" onClick={onSearch}>
+          <MagnifierIcon />
+        </button>
+      </div>
+    </header>
+  );
+}
+
+/** Keyed by the search, so that every search's list is new and its cards slide in; redraws keep them still. */
+export function buildList(view: HomeView) {
+  return (
+    <ul class="card-list" key={view.state.searchGeneration}>
+      {view.state.articles.map((article, position) => (
+        <li key={position} class="card-entry">
+          {buildCard(article, view.onOpen)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function buildCard(article: CardArticle, onOpen: (article: CardArticle) => void) {
+  return (
+    <button type="button" class="card" onClick={() => onOpen(article)}>
+      <CardPicture imgUrl={article.imgUrl} />
+      <span class="card-shade" />
+      <span class="card-title-row">
+        <span class="card-title">{article.title}</span>
+        <ArrowIcon />
+      </span>
+    </button>
+  );
+}
+
+export function loadingWidget() {
+  return (
+    <div class="home-loading">
+      <ProgressIndicator label="Loading articles" />
+    </div>
+  );
+}
+
+export function noResultsWidget() {
+  return (
+    <div class="home-no-results">
+      <p>{"We couldn't find what you\nwere looking for"}</p>
+    </div>
+  );
+}
+
+function CardPicture({ imgUrl }: { imgUrl: string | undefined }) {
+  const source = imgUrl ?? NO_IMAGE_URL;
+  return <Picture key={source} source={source} />;
+}
+
+/** An address that does not load shows nothing, not the placeholder: the gradient lies over the bare card. */
+function Picture({ source }: { source: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img class="card-picture" src={source} alt="" decoding="async" onError={() => setFailed(true)} />;
+}
+
+export function ProgressIndicator({ label }: { label: string }) {
+  return (
+    <svg class="progress" role="progressbar" aria-label={label} viewBox="0 0 36 36" width="36" height="36">
+      <circle cx="18" cy="18" r="16" />
+    </svg>
+  );
+}
+
+function MagnifierIcon() {
+  return (
+    <svg class="icon-magnifier" viewBox="0 0 30 30" width="30" height="30" aria-hidden="true">
+      <circle cx="12.5" cy="12.5" r="7.5" fill="none" stroke="currentColor" stroke-width="3" />
+      <path d="M18 18l7.5 7.5" stroke="currentColor" stroke-width="3.4" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function ArrowIcon() {
+  return (
+    <svg class="icon-arrow" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        d="M4 12h15M13 6l6 6-6 6"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}

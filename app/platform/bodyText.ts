@@ -1,0 +1,110 @@
+import type { HttpResponse } from "./http";
+
+type Charset = "utf-8" | "us-ascii" | "iso-8859-1";
+
+// Names and aliases from the IANA character set registry, compared in lower case.
+const CHARSETS: Record<string, Charset> = {
+  "utf-8": "utf-8",
+  utf8: "utf-8",
+  "us-ascii": "us-ascii",
+  ascii: "us-ascii",
+  "iso-ir-6": "us-ascii",
+  "ansi_x3.4-1968": "us-ascii",
+  "ansi_x3.4-1986": "us-ascii",
+  "iso_646.irv:1991": "us-ascii",
+  "iso646-us": "us-ascii",
+  us: "us-ascii",
+  ibm367: "us-ascii",
+  cp367: "us-ascii",
+  csascii: "us-ascii",
+  "iso-8859-1": "iso-8859-1",
+  "iso_8859-1": "iso-8859-1",
+  "iso_8859-1:1987": "iso-8859-1",
+  "iso-ir-100": "iso-8859-1",
+  latin1: "iso-8859-1",
+  l1: "iso-8859-1",
+  ibm819: "iso-8859-1",
+  cp819: "iso-8859-1",
+  csisolatin1: "iso-8859-1",
+};
+
+/**
+ * The body as text, decoded by the charset its content type names: UTF-8 and ASCII strictly (a
+ * byte sequence the charset does not allow throws), Latin-1 otherwise, also when the content type
+ * names no charset or one not known here.
+ */
+export function bodyText(response: Pick<HttpResponse, "headers" | "body">): string {
+  const named = charsetParameter(response.headers["content-type"] ?? "");
+  const charset = (named === null ? undefined : CHARSETS[named.toLowerCase()]) ?? "iso-8859-1";
+  return decode(response.body, charset);
+}
+
+function decode(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case "utf-8":
+      // A byte order mark stays in the text: the text is the bytes, nothing left out.
+      return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+    case "us-ascii": {
+      const bad = bytes.findIndex((byte) => byte > 0x7f);
+      if (bad >= 0) {
+        throw new TypeError(`Byte 0x${bytes[bad]?.toString(16)} at offset ${bad} is not ASCII`);
+      }
+      return latin1(bytes);
+    }
+    case "iso-8859-1":
+      return latin1(bytes);
+  }
+}
+
+/**
+ * Each byte as the code point of the same value. Not TextDecoder("latin1"): browsers take that
+ * label as windows-1252, which maps 0x80 to 0x9F elsewhere.
+ */
+function latin1(bytes: Uint8Array): string {
+  const chunk = 0x8000;
+  let text = "";
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+/**
+ * The value of the first charset parameter of a media type, quoted or not, or null when there is
+ * none. The parameter name is matched without regard to case.
+ */
+export function charsetParameter(contentType: string): string | null {
+  let at = contentType.indexOf(";");
+  if (at < 0) return null;
+  const length = contentType.length;
+  while (at < length) {
+    at++; // past the ";"
+    while (at < length && isWhitespace(contentType[at])) at++;
+    const nameStart = at;
+    while (at < length && contentType[at] !== "=" && contentType[at] !== ";") at++;
+    const name = contentType.slice(nameStart, at).trim().toLowerCase();
+    if (contentType[at] !== "=") continue;
+    at++; // past the "="
+    let value: string;
+    if (contentType[at] === '"') {
+      at++;
+      value = "";
+      while (at < length && contentType[at] !== '"') {
+        if (contentType[at] === "\\" && at + 1 < length) at++;
+        value += contentType[at];
+        at++;
+      }
+      while (at < length && contentType[at] !== ";") at++;
+    } else {
+      const valueStart = at;
+      while (at < length && contentType[at] !== ";") at++;
+      value = contentType.slice(valueStart, at).trim();
+    }
+    if (name === "charset") return value;
+  }
+  return null;
+}
+
+function isWhitespace(character: string | undefined): boolean {
+  return character === " " || character === "\t";
+}

@@ -1,0 +1,27 @@
+import { API_HOST_META, APP_ID_META } from "../wire";
+
+export interface Settings {
+  apiHost: string;
+  appId: string;
+}
+
+/** The two settings the host writes into the page it serves; null (and a console error) when one is missing. */
+export function readSettings(document: Document): Settings | null {
+  const apiHost = metaContent(document, API_HOST_META);
+  const appId = metaContent(document, APP_ID_META);
+  if (apiHost === null || appId === null) {
+    const missing = [apiHost === null ? API_HOST_META : null, appId === null ? APP_ID_META : null]
+      .filter((name) => name !== null)
+      .map((name) => `<meta name="${name}" content="...">`);
+    console.error(
+      `Brevito cannot start: the page lacks ${missing.join(" and ")}. Open the app through the Brevito host, which writes them.`,
+    );
+    return null;
+  }
+  return { apiHost, appId };
+}
+
+function metaContent(document: Document, name: string): string | null {
+  const content = document.querySelector(`meta[name="${name}"]`)?.getAttribute("content")?.trim();
+  return content ? content : null;
+}

@@ -1,0 +1,37 @@
+import type { HtmlParser } from "../html";
+import type { Platform } from "../index";
+import { jsonReader } from "../json";
+import { FakeMethodChannel } from "./channel";
+import { FakeHttpClient } from "./http";
+import { FakeTaskRunner, MemoryLog } from "./log";
+import { FixedRandom } from "./random";
+
+export interface FakePlatform extends Platform {
+  http: FakeHttpClient;
+  random: FixedRandom;
+  log: MemoryLog;
+  tasks: FakeTaskRunner;
+}
+
+export const FAKE_API_HOST = "en.wikipedia.test";
+
+const noHtmlParser: HtmlParser = {
+  parse() {
+    throw new Error("This test gave the platform no HTML parser");
+  },
+};
+
+/** A platform of fakes; a test replaces the parts it cares about. */
+export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    http: new FakeHttpClient(),
+    json: jsonReader,
+    random: new FixedRandom([0]),
+    log: new MemoryLog(),
+    tasks: new FakeTaskRunner(),
+    html: noHtmlParser,
+    channel: new FakeMethodChannel(),
+    apiHost: FAKE_API_HOST,
+    ...parts,
+  };
+}
