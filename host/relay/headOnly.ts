@@ -1,7 +1,72 @@
+import { type DefaultTreeAdapterTypes, defaultTreeAdapter, html, parse, type TreeAdapter } from "parse5";
+
+type Node = DefaultTreeAdapterTypes.Node;
+type Element = DefaultTreeAdapterTypes.Element;
+
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
+// The BOM is cut off by hand so that offsets can be shifted by its length.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
 /**
- * Placeholder until the head-only form lands: returns the whole body, which is always a correct
- * (if larger) answer.
+ * The bytes of the document up to where its head ends: past the last token that the HTML parsing
+ * rules put into the head (including those moved there from after it) and before the first token
+ * that starts the body. A head lookup finds in them exactly what it finds in the whole page.
+ * A body that is not UTF-8 is returned whole.
  */
 export function cutToHead(body: Uint8Array): Uint8Array {
-  return body;
+  const bomLength = UTF8_BOM.every((byte, index) => body[index] === byte) ? UTF8_BOM.length : 0;
+  let text: string;
+  try {
+    text = utf8.decode(body.subarray(bomLength));
+  } catch {
+    return body;
+  }
+  const head = parseUpToBody(text);
+  const end = head ? endOffset(head) : 0;
+  return body.subarray(0, bomLength + Buffer.byteLength(text.slice(0, end), "utf8"));
+}
+
+class BodyStarted {}
+
+/**
+ * Runs the tree construction with source locations until the body (or a frameset) is pushed, after
+ * which nothing more can go into the head; the rest of a 400 KB page is never tokenized.
+ */
+function parseUpToBody(text: string): Element | null {
+  let head: Element | null = null;
+  const treeAdapter: TreeAdapter<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {
+    ...defaultTreeAdapter,
+    onItemPush(element) {
+      if (element.namespaceURI !== html.NS.HTML) return;
+      if (element.tagName === "head") head = element;
+      if (element.tagName === "body" || element.tagName === "frameset") throw new BodyStarted();
+    },
+  };
+  try {
+    // A DOMParser document has scripting disabled, which decides how a <noscript> in the head parses.
+    parse(text, { treeAdapter, sourceCodeLocationInfo: true, scriptingEnabled: false });
+  } catch (error) {
+    if (!(error instanceof BodyStarted)) throw error;
+  }
+  return head;
+}
+
+/**
+ * The furthest source offset of the node and all it contains. An element closed without its end
+ * tag ends where the token that closed it starts, so an implied head end lands right before the
+ * body's first token; at the end of the input that offset can fall short, hence the tags' own ends.
+ */
+function endOffset(node: Node): number {
+  const location = node.sourceCodeLocation;
+  let end = Math.max(
+    location?.endOffset ?? 0,
+    (location && "startTag" in location ? location.startTag?.endOffset : 0) ?? 0,
+    (location && "endTag" in location ? location.endTag?.endOffset : 0) ?? 0,
+  );
+  const children = [
+    ...("childNodes" in node ? node.childNodes : []),
+    ...("content" in node ? node.content.childNodes : []),
+  ];
+  for (const child of children) end = Math.max(end, endOffset(child));
+  return end;
 }
