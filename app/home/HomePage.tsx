@@ -95,7 +95,7 @@ export function buildHeading({ state, field, onSearch }: HomeView) {
   );
 }
 
-/** Keyed by the search, so that every search's list is new and its cards slide in; redraws keep them still. */
+/** A new list for every search (keyed by it), so its cards slide in; redraws within a search keep them still. */
 export function buildList(view: HomeView) {
   return (
     <ul class="card-list" key={view.state.searchGeneration}>

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { render } from "preact";
+import { useState } from "preact/hooks";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PageStack, type PageStackApi, usePageStack } from "./PageStack";
+
+let stack: PageStackApi;
+let root: HTMLElement;
+
+/** A page with state of its own, to see that it survives being covered. */
+function Counter() {
+  stack = usePageStack();
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      count {count}
+    </button>
+  );
+}
+
+const pages = () => [...root.querySelectorAll(".page")] as HTMLElement[];
+
+async function goBack() {
+  await act(async () => {
+    history.back();
+    await new Promise((resolve) => addEventListener("popstate", resolve, { once: true }));
+  });
+}
+
+beforeEach(() => {
+  history.replaceState(null, "");
+  root = document.createElement("div");
+  document.body.append(root);
+  act(() => render(<PageStack home={<Counter />} />, root));
+});
+
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+describe("PageStack", () => {
+  it("pushes pages above the home page, which stays mounted, covered and inert", () => {
+    act(() => root.querySelector("button")?.click());
+    act(() => stack.push(<p>first</p>));
+    act(() => stack.push(<p>second</p>));
+
+    expect(pages().map((page) => page.textContent)).toEqual(["count 1", "first", "second"]);
+    expect(pages().map((page) => page.hasAttribute("inert"))).toEqual([true, true, false]);
+    expect(pages().map((page) => page.getAttribute("aria-hidden"))).toEqual(["true", "true", null]);
+    expect(history.state).toEqual({ brevitoDepth: 2 });
+  });
+
+  it("pops the top page on the browser's back, keeping the state below", async () => {
+    act(() => root.querySelector("button")?.click());
+    act(() => stack.push(<p>summary</p>));
+
+    await goBack();
+
+    expect(pages().map((page) => page.textContent)).toEqual(["count 1"]);
+    expect(pages()[0]?.hasAttribute("inert")).toBe(false);
+  });
+
+  it("pops through pop() as through the back button", async () => {
+    act(() => stack.push(<p>one</p>));
+    act(() => stack.push(<p>two</p>));
+    await act(async () => {
+      stack.pop();
+      await new Promise((resolve) => addEventListener("popstate", resolve, { once: true }));
+    });
+    expect(pages().map((page) => page.textContent)).toEqual(["count 0", "one"]);
+  });
+});
