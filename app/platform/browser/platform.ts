@@ -1,7 +1,7 @@
 import type { Platform } from "../index";
 import { jsonReader } from "../json";
 import { HttpMethodChannel } from "./channel";
-import { unavailableHtmlParser } from "./htmlPlaceholder";
+import { domHtmlParser } from "./htmlParser";
 import { RelayHttpClient } from "./http";
 import { browserTaskRunner, consoleLog } from "./log";
 import { cryptoRandom } from "./random";
@@ -14,7 +14,7 @@ export function createBrowserPlatform(settings: Settings): Platform {
     random: cryptoRandom,
     log: consoleLog,
     tasks: browserTaskRunner,
-    html: unavailableHtmlParser,
+    html: domHtmlParser(),
     channel: new HttpMethodChannel(settings.appId),
     apiHost: settings.apiHost,
   };
