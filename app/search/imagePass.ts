@@ -1,5 +1,5 @@
-import type { HtmlParser } from "../platform/html";
-import type { HttpClient } from "../platform/http";
+import type { HtmlDocument, HtmlParser } from "../platform/html";
+import type { HttpClient, HttpResponse } from "../platform/http";
 import type { Log } from "../platform/log";
 
 export interface ImagePass {
@@ -16,5 +16,50 @@ export interface ImagePass {
   isCurrent(): boolean;
 }
 
-// Placeholder until the picture lookup lands: the search ends after its cards are shown.
-export async function runImagePass(_pass: ImagePass): Promise<void> {}
+/**
+ * Fetches each hit's page in list order, one at a time, and stores the picture its head announces.
+ * A failed fetch rejects, ending the search with it; a page without a usable picture is skipped.
+ */
+export async function runImagePass(pass: ImagePass): Promise<void> {
+  for (let position = 0; position < pass.count; position++) {
+    // avoid race conditions: once a newer search runs, positions are its hits
+    if (!pass.isCurrent()) return;
+    const address = pass.addresses[position];
+    // The search already refused hits whose address is not a text; a pass handed one anyway fails
+    // the same way rather than fetching a made-up address.
+    if (typeof address !== "string") {
+      throw new TypeError(`The page address at position ${position} is not a text`);
+    }
+    const response = await pass.http.get(address, { headOnly: true });
+    const imgUrl = findImageAddress(readDocument(response, pass.html));
+    pass.log.write(imgUrl ?? "null");
+    if (imgUrl === null || imgUrl === "null") continue;
+    if (!pass.isCurrent()) return;
+    try {
+      pass.storeImage(position, imgUrl);
+    } catch (error) {
+      pass.log.write(String(error));
+    }
+  }
+}
+
+// Strict: a page in another encoding gives no document rather than a mangled address.
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The page as a document, or null when it did not answer 200 or is not UTF-8 (its charset is not consulted). */
+export function readDocument(response: HttpResponse, html: HtmlParser): HtmlDocument | null {
+  if (response.status !== 200) return null;
+  try {
+    return html.parse(utf8.decode(response.body));
+  } catch {
+    return null;
+  }
+}
+
+/** The content, as written, of the head's first element whose `property` contains "og:image". */
+export function findImageAddress(document: HtmlDocument | null): string | null {
+  const meta = document?.head?.findDescendant(
+    (element) => element.getAttribute("property")?.includes("og:image") ?? false,
+  );
+  return meta?.getAttribute("content") ?? null;
+}
