@@ -1,0 +1,110 @@
+import fastifyCompress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Dispatcher } from "undici";
+import { createChannelDispatcher } from "./channel/dispatch";
+import { channelRoutes } from "./channel/route";
+import { createSummarizeHandler } from "./channel/summarize";
+import type { HostConfig } from "./config";
+import { acceptedHostNames, registerHostCheck } from "./plugins/hostNames";
+import { registerSecurityHeaders } from "./plugins/security";
+import { registerStaticApp } from "./plugins/staticApp";
+import { createUpstreamAgent } from "./relay/agent";
+import { createAddressGuard, type ResolveAll } from "./relay/guard";
+import { createCachedGet } from "./relay/pageCache";
+import { relayRoutes } from "./relay/route";
+import { createUpstreamClient } from "./relay/upstream";
+import type { SummariserPool } from "./summariser/types";
+import { upstreamUserAgent } from "./userAgent";
+
+export interface AppDeps {
+  summariser: SummariserPool;
+  /** The upstream dispatcher; a guarded undici Agent unless a test brings its own. */
+  dispatcher?: Dispatcher;
+  /** More certificate authorities to trust upstream (the sample encyclopaedia's). */
+  ca?: string | string[];
+  /** Name resolution for the guarded Agent; dns.lookup by default. */
+  resolveAll?: ResolveAll;
+  /** A folder served under /sample-media/ (the sample encyclopaedia's pictures). */
+  sampleMediaDir?: string;
+  logger?: FastifyServerOptions["logger"];
+}
+
+const COMPRESSED_ALREADY =
+  /^(image\/(?!svg)|audio\/|video\/|font\/woff|application\/(zip|gzip|x-gzip|zstd|wasm))/i;
+
+/** The whole host as a Fastify instance, not listening: server.ts listens, tests inject. */
+export async function buildApp(config: HostConfig, deps: AppDeps): Promise<FastifyInstance> {
+  const { limits } = config;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: limits.maxRequestBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    return503OnClosing: true,
+    forceCloseConnections: "idle",
+  });
+
+  const guard = createAddressGuard({ apiHost: config.apiHost, extraHosts: config.allowHosts });
+  const ownAgent = deps.dispatcher
+    ? undefined
+    : createUpstreamAgent({
+        guard,
+        connectTimeoutMs: limits.connectTimeoutMs,
+        ...(deps.ca ? { ca: deps.ca } : {}),
+        ...(deps.resolveAll ? { resolveAll: deps.resolveAll } : {}),
+      });
+  const client = createUpstreamClient({
+    dispatcher: deps.dispatcher ?? (ownAgent as Dispatcher),
+    guard,
+    userAgent: upstreamUserAgent(config.contact),
+    limits: {
+      connectTimeoutMs: limits.connectTimeoutMs,
+      firstByteTimeoutMs: limits.firstByteTimeoutMs,
+      totalTimeoutMs: limits.fetchTimeoutMs,
+      maxBodyBytes: limits.maxBodyBytes,
+    },
+  });
+  const cachedGet = createCachedGet(client, {
+    ttlMs: limits.cacheTtlMs,
+    maxEntries: limits.cacheEntries,
+    maxBytes: limits.cacheBytes,
+  });
+  if (ownAgent) app.addHook("onClose", () => ownAgent.close());
+
+  registerHostCheck(app, acceptedHostNames(config.bind, config.hostNames));
+  registerSecurityHeaders(app, { apiHost: config.apiHost, imageHosts: config.imageHosts });
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: "Internal error" });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip", "deflate"],
+    customTypes: (type: string) => !COMPRESSED_ALREADY.test(type),
+  });
+
+  await app.register(relayRoutes, { client, cachedGet, maxRequestBytes: limits.maxRequestBytes });
+  const dispatcher = createChannelDispatcher(
+    config.appId,
+    { summarize: createSummarizeHandler({ fetchPage: cachedGet, summariser: deps.summariser }) },
+    (error) => app.log.error(error),
+  );
+  await app.register(channelRoutes, { dispatcher, maxCallBytes: limits.maxCallBytes });
+
+  if (deps.sampleMediaDir) {
+    await app.register(fastifyStatic, {
+      root: deps.sampleMediaDir,
+      prefix: "/sample-media/",
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (reply) => reply.header("cache-control", "public, max-age=3600"),
+    });
+  }
+  await registerStaticApp(app, { distDir: config.distDir, apiHost: config.apiHost, appId: config.appId });
+  return app;
+}

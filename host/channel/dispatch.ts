@@ -1,0 +1,66 @@
+import { channelName, NO_HANDLER_CODE } from "../../app/platform/channel";
+import type { ChannelReply } from "../../app/platform/wire";
+
+/** One method of one channel: takes the call's argument, resolves with the success value. */
+export type ChannelHandler = (argument: unknown) => Promise<unknown>;
+
+/** An error reply a handler chooses to give. */
+export class ChannelFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = "ChannelFailure";
+  }
+}
+
+export const BAD_CALL_CODE = "bad_call";
+const INTERNAL_CODE = "internal";
+
+export function errorReply(code: string, message: string, details: unknown = null): ChannelReply {
+  return { error: { code, message, details } };
+}
+
+export interface ChannelDispatcher {
+  /** Answers a parsed request body; never rejects. */
+  dispatch(call: unknown): Promise<ChannelReply>;
+}
+
+/** Routes calls by channel name and method; `methods` belong to the app's channel. */
+export function createChannelDispatcher(
+  appId: string,
+  methods: Readonly<Record<string, ChannelHandler>>,
+  onInternalError: (error: unknown) => void = () => {},
+): ChannelDispatcher {
+  const channels = new Map([[channelName(appId), new Map(Object.entries(methods))]]);
+  return {
+    async dispatch(call) {
+      const problem = describeBadCall(call);
+      if (problem) return errorReply(BAD_CALL_CODE, problem);
+      const { channel, method, argument } = call as { channel: string; method: string; argument: unknown };
+      const handler = channels.get(channel)?.get(method);
+      if (!handler)
+        return errorReply(NO_HANDLER_CODE, `No handler for method ${method} on channel ${channel}`);
+      try {
+        return { result: await handler(argument) };
+      } catch (error) {
+        if (error instanceof ChannelFailure) return errorReply(error.code, error.message, error.details);
+        onInternalError(error);
+        return errorReply(INTERNAL_CODE, `The host failed while answering ${method}`);
+      }
+    },
+  };
+}
+
+function describeBadCall(call: unknown): string | null {
+  if (typeof call !== "object" || call === null || Array.isArray(call)) {
+    return "A channel call is an object with channel, method and argument";
+  }
+  const { channel, method } = call as Record<string, unknown>;
+  if (typeof channel !== "string") return "A channel call needs channel, a text";
+  if (typeof method !== "string") return "A channel call needs method, a text";
+  if (!Object.hasOwn(call, "argument")) return "A channel call needs argument (null when there is none)";
+  return null;
+}

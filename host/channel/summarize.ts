@@ -1,0 +1,85 @@
+import type { UpstreamResponse } from "../relay/upstream";
+import { UpstreamError } from "../relay/upstream";
+import { SummariserBusyError, type SummariserPool } from "../summariser/types";
+import { ChannelFailure, type ChannelHandler } from "./dispatch";
+
+export const BAD_ARGUMENT_CODE = "bad_argument";
+export const BUSY_CODE = "busy";
+export const FETCH_FAILED_CODE = "fetch_failed";
+export const UPSTREAM_STATUS_CODE = "upstream_status";
+
+export interface SummarizeDeps {
+  /** The guarded, cached GET the relay uses too. */
+  fetchPage: (url: string) => Promise<UpstreamResponse>;
+  summariser: SummariserPool;
+}
+
+/** "summarize" with {"link": address}: fetches the page and answers [word count as text, summary]. */
+export function createSummarizeHandler({ fetchPage, summariser }: SummarizeDeps): ChannelHandler {
+  return async (argument) => {
+    const link = readLink(argument);
+    let page: UpstreamResponse;
+    try {
+      page = await fetchPage(link);
+    } catch (error) {
+      if (error instanceof UpstreamError) {
+        throw new ChannelFailure(FETCH_FAILED_CODE, `Could not fetch ${link}: ${error.message}`, {
+          kind: error.kind,
+        });
+      }
+      throw error;
+    }
+    if (page.status !== 200) {
+      throw new ChannelFailure(UPSTREAM_STATUS_CODE, `The page at ${link} answered ${page.status}`, {
+        status: page.status,
+      });
+    }
+    const contentType = headerValue(page.headers["content-type"]) ?? "";
+    try {
+      const { wordCount, summary } = await summariser.summarise({
+        body: decodeBody(page.body, contentType),
+        contentType,
+        url: page.url,
+      });
+      return [String(wordCount), summary];
+    } catch (error) {
+      if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
+      throw error;
+    }
+  };
+}
+
+function readLink(argument: unknown): string {
+  const shape = 'summarize takes a map with exactly one entry, "link", whose value is the page address';
+  if (typeof argument !== "object" || argument === null || Array.isArray(argument)) {
+    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got ${describe(argument)}`);
+  }
+  const keys = Object.keys(argument);
+  if (keys.length !== 1 || keys[0] !== "link") {
+    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got the keys ${JSON.stringify(keys)}`);
+  }
+  const link = (argument as { link: unknown }).link;
+  if (typeof link !== "string")
+    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got a link that is ${describe(link)}`);
+  return link;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return `a ${typeof value}`;
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The page as text by its charset; UTF-8 when it names none or one unknown here. */
+function decodeBody(body: Uint8Array, contentType: string): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  try {
+    return new TextDecoder(charset ?? "utf-8").decode(body);
+  } catch {
+    return new TextDecoder("utf-8").decode(body);
+  }
+}

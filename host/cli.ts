@@ -1,0 +1,57 @@
+import { networkInterfaces } from "node:os";
+import { helpText, parseCommandLine, UsageError } from "./config";
+import { startHost } from "./server";
+
+async function main(argv: string[]): Promise<number | undefined> {
+  let parsed: ReturnType<typeof parseCommandLine>;
+  try {
+    parsed = parseCommandLine(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`brevito: ${error.message}\nTry --help for the options.\n`);
+    return 2;
+  }
+  if (parsed.help) {
+    process.stdout.write(helpText());
+    return 0;
+  }
+  const { config } = parsed;
+  const host = await startHost(config);
+  process.stdout.write(`Brevito is running at ${host.url}\n`);
+  if (config.bind === "0.0.0.0" || config.bind === "::") {
+    const port = new URL(host.url).port;
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry && !entry.internal && entry.family === "IPv4")
+      .map((entry) => `http://${entry?.address}:${port}/`);
+    if (lan.length > 0) process.stderr.write(`On this network: ${lan.join(" ")}\n`);
+  }
+
+  const stop = (signal: NodeJS.Signals) => {
+    process.stderr.write(`Brevito: ${signal}, shutting down\n`);
+    host.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Brevito: shutdown failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGTERM", stop);
+  process.once("SIGINT", stop);
+  return undefined;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code !== undefined) process.exitCode = code;
+  },
+  (error: unknown) => {
+    const message =
+      (error as NodeJS.ErrnoException).code === "EADDRINUSE"
+        ? `${(error as Error).message}: another program is using that port; pick another with --port`
+        : String((error as Error).stack ?? error);
+    process.stderr.write(`brevito: ${message}\n`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,52 @@
+import { networkInterfaces } from "node:os";
+import type { FastifyInstance } from "fastify";
+
+const WILDCARD_BINDS = new Set(["0.0.0.0", "::"]);
+
+/**
+ * The names a browser may put in the Host header to reach this host. Any other name means a page
+ * of some other site whose name was pointed at this machine (DNS rebinding), so it is refused.
+ */
+export function acceptedHostNames(bind: string, extra: readonly string[]): Set<string> {
+  const names = new Set(["localhost", "127.0.0.1", "[::1]", bracketed(bind)]);
+  if (WILDCARD_BINDS.has(bind)) {
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) {
+        if (entry.family === "IPv4" || bind === "::") names.add(bracketed(entry.address));
+      }
+    }
+  }
+  for (const name of extra) names.add(name.toLowerCase());
+  return names;
+}
+
+function bracketed(address: string): string {
+  return address.includes(":") ? `[${address}]` : address;
+}
+
+/** The name part of a Host header, lowercased; null when it is missing or malformed. */
+export function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(header.trim());
+  return match?.[1] ? match[1].toLowerCase() : null;
+}
+
+/**
+ * Checks the Host header first thing. Only the name is compared: the port is the one the
+ * connection came in on, so a page elsewhere cannot choose it.
+ */
+export function registerHostCheck(app: FastifyInstance, names: ReadonlySet<string>): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const name = hostNameOf(request.headers.host);
+    if (name === null) {
+      return reply.code(400).send({ error: "The request has no valid Host header" });
+    }
+    if (!names.has(name)) {
+      return reply
+        .code(421)
+        .send({
+          error: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
+        });
+    }
+  });
+}

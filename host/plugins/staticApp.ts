@@ -1,0 +1,75 @@
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { API_HOST_META, APP_ID_META } from "../../app/platform/wire";
+
+export interface StaticAppOptions {
+  distDir: string;
+  apiHost: string;
+  appId: string;
+}
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/**
+ * Serves the built app: hashed files under /assets/ are cached for good, everything else is
+ * revalidated. index.html goes out with the two settings the app reads from its meta elements.
+ */
+export async function registerStaticApp(app: FastifyInstance, options: StaticAppOptions): Promise<void> {
+  const indexFile = join(options.distDir, "index.html");
+  if (!existsSync(indexFile)) {
+    app.log.warn(`The app is not built: ${indexFile} is missing. Run \`npm run build\` (npm start does it).`);
+    const sendNotBuilt = (reply: FastifyReply) =>
+      reply
+        .code(503)
+        .type("text/plain; charset=utf-8")
+        .send("Brevito's app is not built yet: run `npm run build` (or `npm start`), then reload.\n");
+    app.get("/", (_request, reply) => sendNotBuilt(reply));
+    app.get("/index.html", (_request, reply) => sendNotBuilt(reply));
+    return;
+  }
+
+  const page = withSettings(readFileSync(indexFile, "utf8"), options);
+  const etag = `"${createHash("sha256").update(page).digest("base64url").slice(0, 27)}"`;
+  const sendIndex = (ifNoneMatch: string | undefined, reply: FastifyReply) => {
+    reply.header("cache-control", "no-cache").header("etag", etag);
+    if (ifNoneMatch === etag) return reply.code(304).send();
+    return reply.type("text/html; charset=utf-8").send(page);
+  };
+  app.get("/", (request, reply) => sendIndex(request.headers["if-none-match"], reply));
+  app.get("/index.html", (request, reply) => sendIndex(request.headers["if-none-match"], reply));
+
+  await app.register(fastifyStatic, {
+    root: options.distDir,
+    prefix: "/",
+    index: false,
+    cacheControl: false,
+    setHeaders(response, path) {
+      const hashed = path.startsWith(join(options.distDir, "assets"));
+      response.header("cache-control", hashed ? IMMUTABLE : "no-cache");
+    },
+  });
+
+  // A reload on a history entry the app pushed still gets the app.
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === "GET" && (request.headers.accept ?? "").includes("text/html");
+    if (wantsPage && !request.url.startsWith("/assets/"))
+      return sendIndex(request.headers["if-none-match"], reply);
+    return reply.code(404).send({ error: "Not found" });
+  });
+}
+
+function withSettings(html: string, { apiHost, appId }: StaticAppOptions): string {
+  const metas =
+    `<meta name="${API_HOST_META}" content="${escapeHtml(apiHost)}">` +
+    `<meta name="${APP_ID_META}" content="${escapeHtml(appId)}">`;
+  const headEnd = html.search(/<\/head\s*>/i);
+  if (headEnd >= 0) return html.slice(0, headEnd) + metas + html.slice(headEnd);
+  return metas + html;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,43 @@
+import dns from "node:dns";
+import { readFileSync } from "node:fs";
+import { rootCertificates } from "node:tls";
+import { Agent } from "undici";
+import { type AddressGuard, createGuardedLookup, type ResolveAll } from "./guard";
+
+export interface UpstreamAgentOptions {
+  guard: AddressGuard;
+  connectTimeoutMs: number;
+  /** Certificate authorities to trust besides the usual ones (the sample's own, made at start). */
+  ca?: string | readonly string[];
+  /** Name resolution; dns.lookup unless a test says otherwise. */
+  resolveAll?: ResolveAll;
+}
+
+/**
+ * The dispatcher for every upstream request. Its lookup refuses local and private addresses at
+ * connect time. NODE_EXTRA_CA_CERTS needs nothing here: Node adds those to the default trust store.
+ */
+export function createUpstreamAgent(options: UpstreamAgentOptions): Agent {
+  const resolveAll = options.resolveAll ?? (dns.lookup as unknown as ResolveAll);
+  const extraCa = options.ca === undefined ? [] : [options.ca, ...caFromEnvironment()].flat();
+  return new Agent({
+    connect: {
+      timeout: options.connectTimeoutMs,
+      lookup: createGuardedLookup(options.guard, resolveAll),
+      // Giving `ca` replaces the default store, so the bundled roots go along with the extra ones.
+      ...(extraCa.length > 0 ? { ca: [...rootCertificates, ...extraCa] } : {}),
+    },
+    connections: 16,
+    keepAliveTimeout: 10_000,
+  });
+}
+
+function caFromEnvironment(): string[] {
+  const file = process.env.NODE_EXTRA_CA_CERTS;
+  if (!file) return [];
+  try {
+    return [readFileSync(file, "utf8")];
+  } catch {
+    return []; // Node itself warns about an unreadable NODE_EXTRA_CA_CERTS at start
+  }
+}

@@ -1,0 +1,251 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestUpstream, type TestUpstream } from "../testing";
+import { createUpstreamAgent } from "./agent";
+import { createAddressGuard, type ResolveAll } from "./guard";
+import { createUpstreamClient, UpstreamError, type UpstreamLimits } from "./upstream";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+const seen: Seen[] = [];
+const NOT_UTF8 = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0xff, 0xfe, 0x00, 0x80, 0x3c]);
+
+function route(request: IncomingMessage, response: ServerResponse, body: string) {
+  const url = new URL(request.url ?? "/", "https://localhost");
+  seen.push({ method: request.method ?? "", url: url.pathname + url.search, headers: request.headers, body });
+  const hop = /^\/hop\/(\d+)\/(\d+)$/.exec(url.pathname);
+  if (hop) {
+    // /hop/STATUS/N answers STATUS towards /hop/STATUS/N-1, and /hop/STATUS/0 is the page.
+    const [status, left] = [Number(hop[1]), Number(hop[2])];
+    if (left === 0)
+      return response.writeHead(200, { "content-type": "text/plain" }).end(`landed by ${request.method}`);
+    return response.writeHead(status, { location: `/hop/${status}/${left - 1}` }).end();
+  }
+  switch (url.pathname) {
+    case "/bytes":
+      return response
+        .writeHead(200, {
+          "content-type": "text/html; charset=iso-8859-1",
+          "set-cookie": "session=1",
+          connection: "keep-alive, x-private",
+          "x-private": "hop",
+          "x-kept": "yes",
+        })
+        .end(NOT_UTF8);
+    case "/gzip":
+      return response
+        .writeHead(200, { "content-encoding": "gzip", "content-type": "text/plain" })
+        .end(gzipSync("unzipped ✓"));
+    case "/to-elsewhere":
+      return response.writeHead(302, { location: "https://evil.example/" }).end();
+    case "/to-hex-loopback":
+      return response.writeHead(302, { location: url.searchParams.get("to") ?? "" }).end();
+    case "/too-many":
+      return response.writeHead(429, { "retry-after": "5" }).end("slow down");
+    case "/large":
+      response.writeHead(200, { "content-type": "text/plain" });
+      response.write(Buffer.alloc(64 * 1024, 0x61));
+      response.write(Buffer.alloc(64 * 1024, 0x61));
+      return; // and never ends: the cap must stop reading, not wait
+    case "/zip-bomb":
+      return response
+        .writeHead(200, { "content-encoding": "gzip", "content-type": "text/plain" })
+        .end(gzipSync(Buffer.alloc(10 * 1024 * 1024, 0x61)));
+    case "/slow-headers":
+      return; // never answers
+    case "/slow-body":
+      response.writeHead(200, { "content-type": "text/plain" });
+      response.write("a start, then nothing");
+      return;
+    default:
+      return response.writeHead(404).end("no such page");
+  }
+}
+
+let upstream: TestUpstream;
+const limits: UpstreamLimits = {
+  connectTimeoutMs: 2000,
+  firstByteTimeoutMs: 300,
+  totalTimeoutMs: 600,
+  maxBodyBytes: 100_000,
+};
+
+function clientFor(overrides: Partial<UpstreamLimits> = {}) {
+  const guard = createAddressGuard({ apiHost: upstream.host });
+  const agent = createUpstreamAgent({ guard, connectTimeoutMs: limits.connectTimeoutMs, ca: upstream.ca });
+  return createUpstreamClient({
+    dispatcher: agent,
+    guard,
+    userAgent: "Brevito/test (tests) undici/x",
+    limits: { ...limits, ...overrides },
+  });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<UpstreamError> {
+  const error = await promise.then(
+    () => new Error("expected a failure"),
+    (caught: unknown) => caught,
+  );
+  if (!(error instanceof UpstreamError)) throw error;
+  return error;
+}
+
+beforeAll(async () => {
+  upstream = await startTestUpstream((request, response) => {
+    let body = "";
+    request.on("data", (chunk: Buffer) => {
+      body += chunk.toString();
+    });
+    request.on("end", () => route(request, response, body));
+  });
+});
+afterAll(() => upstream.close());
+
+describe("the upstream client's redirects", () => {
+  it.each([301, 302, 303, 307])("a GET follows %i", async (status) => {
+    const response = await clientFor().fetch("GET", `${upstream.origin}/hop/${status}/1`);
+    expect(response.status).toBe(200);
+    expect(response.url).toBe(`${upstream.origin}/hop/${status}/0`);
+  });
+
+  it.each([
+    ["GET", 308],
+    ["POST", 301],
+    ["POST", 302],
+    ["POST", 307],
+    ["POST", 308],
+  ] as const)("a %s stops at %i and hands it on", async (method, status) => {
+    const response = await clientFor().fetch(method, `${upstream.origin}/hop/${status}/1`);
+    expect(response.status).toBe(status);
+    expect(response.headers.location).toBe(`/hop/${status}/0`);
+  });
+
+  it("a POST follows 303 as a GET", async () => {
+    const response = await clientFor().fetch("POST", `${upstream.origin}/hop/303/1`);
+    expect(response.status).toBe(200);
+    expect(new TextDecoder().decode(response.body)).toBe("landed by GET");
+  });
+
+  it("follows a chain of 5 and fails on the 6th redirect", async () => {
+    await expect(clientFor().fetch("GET", `${upstream.origin}/hop/302/5`)).resolves.toMatchObject({
+      status: 200,
+    });
+    const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}/hop/302/6`));
+    expect(error.kind).toBe("redirects");
+    expect(error.message).toMatch(/More than 5 redirects/);
+  });
+
+  it("checks every hop: a redirect to a host not allowed is refused", async () => {
+    const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}/to-elsewhere`));
+    expect(error).toMatchObject({ kind: "refused", message: expect.stringMatching(/evil\.example/) });
+    const hex = `https://0x7f.0.0.1:${upstream.port}/bytes`;
+    const rewritten = await failureOf(
+      clientFor().fetch("GET", `${upstream.origin}/to-hex-loopback?to=${hex}`),
+    );
+    expect(rewritten).toMatchObject({ kind: "refused", message: expect.stringMatching(/plain form/) });
+  });
+});
+
+describe("the upstream client's requests and answers", () => {
+  it("sends a POST with an empty body, no content type, and only the host's own headers", async () => {
+    seen.length = 0;
+    await clientFor().fetch("POST", `${upstream.origin}/w/api.php?action=opensearch&search=a%20b`);
+    const [request] = seen;
+    expect(request).toMatchObject({
+      method: "POST",
+      url: "/w/api.php?action=opensearch&search=a%20b",
+      body: "",
+    });
+    expect(request?.headers["content-type"]).toBeUndefined();
+    expect(request?.headers["content-length"] ?? "0").toBe("0");
+    expect(request?.headers["user-agent"]).toBe("Brevito/test (tests) undici/x");
+    expect(request?.headers.cookie).toBeUndefined();
+  });
+
+  it("hands back the body bytes unchanged, with only end-to-end headers", async () => {
+    const response = await clientFor().fetch("GET", `${upstream.origin}/bytes`);
+    expect(Buffer.from(response.body)).toEqual(NOT_UTF8);
+    expect(response.headers["content-type"]).toBe("text/html; charset=iso-8859-1");
+    expect(response.headers["x-kept"]).toBe("yes");
+    for (const dropped of [
+      "set-cookie",
+      "connection",
+      "x-private",
+      "content-length",
+      "transfer-encoding",
+      "keep-alive",
+    ]) {
+      expect(response.headers).not.toHaveProperty(dropped);
+    }
+  });
+
+  it("undoes a gzip content encoding and drops the header", async () => {
+    const response = await clientFor().fetch("GET", `${upstream.origin}/gzip`);
+    expect(new TextDecoder().decode(response.body)).toBe("unzipped ✓");
+    expect(response.headers).not.toHaveProperty("content-encoding");
+  });
+
+  it("passes a 429 on like any status", async () => {
+    const response = await clientFor().fetch("GET", `${upstream.origin}/too-many`);
+    expect(response).toMatchObject({ status: 429, headers: { "retry-after": "5" } });
+    expect(new TextDecoder().decode(response.body)).toBe("slow down");
+  });
+});
+
+describe("the upstream client's limits", () => {
+  it.each([
+    ["no headers in time", "/slow-headers", /did not start its answer within 300 ms/],
+    ["a body that stalls", "/slow-body", /did not answer within 600 ms/],
+  ])("gives up on %s with a time-out", async (_case, path, message) => {
+    const started = Date.now();
+    const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}${path}`));
+    expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(message) });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("abandons a body over the cap while it streams", async () => {
+    const error = await failureOf(
+      clientFor({ totalTimeoutMs: 5000 }).fetch("GET", `${upstream.origin}/large`),
+    );
+    expect(error).toMatchObject({ kind: "too-large", message: expect.stringMatching(/cap of 100000 bytes/) });
+  });
+
+  it("caps the decompressed size too", async () => {
+    const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}/zip-bomb`));
+    expect(error.kind).toBe("too-large");
+  });
+
+  it("refuses at connect time an allowed name that resolves to a private address", async () => {
+    const guard = createAddressGuard({ apiHost: upstream.host, extraHosts: [`wiki.test:${upstream.port}`] });
+    const rebinding: ResolveAll = (_hostname, _options, callback) =>
+      callback(null, [{ address: "127.0.0.1", family: 4 }]);
+    const agent = createUpstreamAgent({
+      guard,
+      connectTimeoutMs: 2000,
+      ca: upstream.ca,
+      resolveAll: rebinding,
+    });
+    const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
+    const error = await failureOf(client.fetch("GET", `https://wiki.test:${upstream.port}/bytes`));
+    expect(error).toMatchObject({
+      kind: "refused",
+      message: expect.stringMatching(/wiki\.test: it resolves to a local/),
+    });
+    // The API host's own name is let through to the same address.
+    await expect(client.fetch("GET", `${upstream.origin}/bytes`)).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("reports an untrusted certificate as a TLS failure", async () => {
+    const guard = createAddressGuard({ apiHost: upstream.host });
+    const agent = createUpstreamAgent({ guard, connectTimeoutMs: 2000 });
+    const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
+    const error = await failureOf(client.fetch("GET", `${upstream.origin}/bytes`));
+    expect(error.kind).toBe("tls");
+  });
+});

@@ -1,0 +1,282 @@
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+import type { Dispatcher } from "undici";
+import { request } from "undici";
+import type { AddressGuard } from "./guard";
+import { AddressRefusedError } from "./guard";
+
+export interface UpstreamLimits {
+  /** Time to open the connection (TCP and TLS); applied by the dispatcher. */
+  connectTimeoutMs: number;
+  /** Time from sending a request to its response headers, for each hop. */
+  firstByteTimeoutMs: number;
+  /** Time for the whole fetch, redirects and body included. */
+  totalTimeoutMs: number;
+  /** Largest body accepted, counted on the wire and again after decompression. */
+  maxBodyBytes: number;
+}
+
+export interface UpstreamResponse {
+  status: number;
+  /** End-to-end headers only, ready to hand on. */
+  headers: Record<string, string | string[]>;
+  /** The body as the origin meant it: content-encoding already undone. */
+  body: Uint8Array;
+  /** Where the last hop went. */
+  url: string;
+}
+
+export type UpstreamFailureKind =
+  "refused" | "redirects" | "timeout" | "too-large" | "network" | "tls" | "dns";
+
+/** A fetch that produced no upstream response. Its message is fit to show to the app. */
+export class UpstreamError extends Error {
+  constructor(
+    readonly kind: UpstreamFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "UpstreamError";
+  }
+}
+
+export interface UpstreamClient {
+  fetch(method: "GET" | "POST", url: string): Promise<UpstreamResponse>;
+}
+
+export interface UpstreamClientOptions {
+  dispatcher: Dispatcher;
+  guard: AddressGuard;
+  limits: UpstreamLimits;
+  userAgent: string;
+}
+
+export const MAX_REDIRECTS = 5;
+const FOLLOWED_AFTER_GET = new Set([301, 302, 303, 307]);
+
+// Hop-by-hop headers, and those that describe the bytes on the wire rather than the content.
+const DROPPED_HEADERS = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "proxy-connection",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+  "content-length",
+  "content-encoding",
+  "set-cookie",
+  "set-cookie2",
+  "content-security-policy",
+  "content-security-policy-report-only",
+  "alt-svc",
+]);
+
+export function createUpstreamClient(options: UpstreamClientOptions): UpstreamClient {
+  const { dispatcher, guard, limits, userAgent } = options;
+
+  async function fetchOnce(method: "GET" | "POST", url: URL, controller: AbortController) {
+    // Our own timer: undici's timers are coarse, about a second.
+    const firstByte = setTimeout(
+      () =>
+        controller.abort(
+          new UpstreamError(
+            "timeout",
+            `The upstream did not start its answer within ${limits.firstByteTimeoutMs} ms`,
+          ),
+        ),
+      limits.firstByteTimeoutMs,
+    );
+    return request(url, {
+      dispatcher,
+      method,
+      signal: controller.signal,
+      headersTimeout: limits.firstByteTimeoutMs + 1000,
+      // The whole-fetch timer bounds the body; undici's own idle timer is left as a backstop.
+      bodyTimeout: limits.totalTimeoutMs,
+      headers: {
+        "user-agent": userAgent,
+        accept: "*/*",
+        "accept-encoding": "gzip, deflate, br",
+      },
+    }).finally(() => clearTimeout(firstByte));
+  }
+
+  return {
+    async fetch(method, address) {
+      const controller = new AbortController();
+      const timer = setTimeout(
+        () =>
+          controller.abort(
+            new UpstreamError("timeout", `The upstream did not answer within ${limits.totalTimeoutMs} ms`),
+          ),
+        limits.totalTimeoutMs,
+      );
+      try {
+        let currentMethod = method;
+        let url = guard.check(address);
+        for (let redirects = 0; ; redirects++) {
+          const response = await fetchOnce(currentMethod, url, controller);
+          const location = headerText(response.headers.location);
+          const follows =
+            location !== undefined &&
+            (currentMethod === "POST"
+              ? response.statusCode === 303
+              : FOLLOWED_AFTER_GET.has(response.statusCode));
+          if (!follows) {
+            const body = await readBody(response, limits.maxBodyBytes);
+            return {
+              status: response.statusCode,
+              headers: endToEndHeaders(response.headers),
+              body,
+              url: url.href,
+            };
+          }
+          await response.body.dump({ limit: 64 * 1024, signal: controller.signal });
+          if (redirects === MAX_REDIRECTS) {
+            throw new UpstreamError(
+              "redirects",
+              `More than ${MAX_REDIRECTS} redirects in a row, from ${address}`,
+            );
+          }
+          url = guard.check(resolveLocation(location, url));
+          if (response.statusCode === 303) currentMethod = "GET";
+        }
+      } catch (error) {
+        throw describeFailure(error, controller.signal);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function resolveLocation(location: string, base: URL): string {
+  // An absolute Location is checked as written, so that its host form is judged before the parser
+  // rewrites it.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
+  try {
+    return new URL(location, base).href;
+  } catch {
+    throw new AddressRefusedError("Refused a redirect to an address that is not valid");
+  }
+}
+
+function endToEndHeaders(headers: Dispatcher.ResponseData["headers"]): Record<string, string | string[]> {
+  const named = new Set(
+    String(headers.connection ?? "")
+      .split(",")
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
+  );
+  const kept: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (value === undefined || DROPPED_HEADERS.has(lower) || named.has(lower)) continue;
+    kept[lower] = value;
+  }
+  return kept;
+}
+
+async function readBody(response: Dispatcher.ResponseData, maxBytes: number): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxBytes) {
+      response.body.destroy();
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(chunk);
+  }
+  const raw = Buffer.concat(chunks, size);
+  const encodings = String(headerText(response.headers["content-encoding"]) ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== "" && name !== "identity");
+  let body: Buffer = raw;
+  // Encodings are listed in the order applied, so they come off last first.
+  for (const encoding of encodings.reverse()) body = await decompress(encoding, body, maxBytes);
+  return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+}
+
+const gunzip = promisify(zlib.gunzip);
+const inflate = promisify(zlib.inflate);
+const inflateRaw = promisify(zlib.inflateRaw);
+const brotliDecompress = promisify(zlib.brotliDecompress);
+
+async function decompress(encoding: string, body: Buffer, maxBytes: number): Promise<Buffer> {
+  const bounded = { maxOutputLength: maxBytes };
+  try {
+    switch (encoding) {
+      case "gzip":
+      case "x-gzip":
+        return await gunzip(body, bounded);
+      case "deflate":
+        // "deflate" is meant to be zlib-wrapped, but some servers send it raw.
+        return await inflate(body, bounded).catch((error: NodeJS.ErrnoException) =>
+          error.code === "ERR_BUFFER_TOO_LARGE" ? Promise.reject(error) : inflateRaw(body, bounded),
+        );
+      case "br":
+        return await brotliDecompress(body, bounded);
+      default:
+        throw new UpstreamError(
+          "network",
+          `The upstream used a content encoding the host cannot read: ${encoding}`,
+        );
+    }
+  } catch (error) {
+    if (error instanceof UpstreamError) throw error;
+    if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw tooLarge(maxBytes);
+    throw new UpstreamError("network", `The upstream sent a damaged ${encoding} body`, { cause: error });
+  }
+}
+
+function tooLarge(maxBytes: number): UpstreamError {
+  return new UpstreamError(
+    "too-large",
+    `The upstream body is larger than the host's cap of ${maxBytes} bytes`,
+  );
+}
+
+const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
+
+function describeFailure(error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted && signal.reason instanceof UpstreamError) return signal.reason;
+  const found = findInChain(error);
+  if (found instanceof UpstreamError) return found;
+  if (found instanceof AddressRefusedError) return new UpstreamError("refused", found.message);
+  const code = (found as NodeJS.ErrnoException | undefined)?.code ?? "";
+  const detail = (found as Error | undefined)?.message ?? String(error);
+  if (code === "UND_ERR_CONNECT_TIMEOUT")
+    return new UpstreamError("timeout", "Connecting to the upstream timed out");
+  if (code === "UND_ERR_HEADERS_TIMEOUT") {
+    return new UpstreamError("timeout", "The upstream did not start its answer in time");
+  }
+  if (code === "UND_ERR_BODY_TIMEOUT")
+    return new UpstreamError("timeout", "The upstream stalled while sending");
+  if (code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EAI_FAIL") {
+    return new UpstreamError("dns", `The upstream's name could not be looked up (${code})`, { cause: error });
+  }
+  if (TLS_CODE.test(code)) return new UpstreamError("tls", `TLS failed: ${detail}`, { cause: error });
+  return new UpstreamError("network", `The upstream connection failed: ${code || detail}`, { cause: error });
+}
+
+/** The most telling error: one of ours if any is in the cause chain, else the innermost with a code. */
+function findInChain(error: unknown): unknown {
+  let current = error;
+  let withCode: unknown;
+  for (let depth = 0; current && depth < 8; depth++) {
+    if (current instanceof UpstreamError || current instanceof AddressRefusedError) return current;
+    if ((current as NodeJS.ErrnoException).code && withCode === undefined) withCode = current;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return withCode ?? error;
+}

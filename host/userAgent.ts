@@ -1,0 +1,16 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+
+const require = createRequire(import.meta.url);
+
+function versionOf(packageJson: string): string {
+  return (JSON.parse(readFileSync(packageJson, "utf8")) as { version: string }).version;
+}
+
+/** The form Wikimedia's User-Agent policy asks for: name/version (contact) library/version. */
+export function upstreamUserAgent(contact: string): string {
+  const brevito = versionOf(join(import.meta.dirname, "..", "package.json"));
+  const undici = versionOf(require.resolve("undici/package.json"));
+  return `Brevito/${brevito} (${contact}) undici/${undici}`;
+}
