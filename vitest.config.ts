@@ -9,7 +9,7 @@ export default defineConfig({
           include: ["app/**/*.test.{ts,tsx}", "host/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
         },
-        esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+        oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
       },
       {
         test: {
