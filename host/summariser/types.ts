@@ -6,9 +6,13 @@ export interface SummaryResult {
 }
 
 export interface SummariserPool {
-  /** Extracts the article from a fetched page (or plain text) and summarises it, off the main thread. */
+  /**
+   * Extracts the article from a fetched page (or plain text) and summarises it, off the main thread.
+   * Rejects with SummariserBusyError at once when summaries in flight plus queued reach the cap,
+   * and with SummariserTimeoutError when one takes longer than the time limit.
+   */
   summarise(input: { body: string; contentType: string; url: string }): Promise<SummaryResult>;
-  /** Rejects new work once summaries in flight plus queued reach the cap. */
+  /** Waits for the summaries in flight, then stops the workers. */
   close(): Promise<void>;
 }
 
@@ -17,5 +21,13 @@ export class SummariserBusyError extends Error {
   constructor() {
     super("The summariser is busy; try again shortly");
     this.name = "SummariserBusyError";
+  }
+}
+
+/** Thrown by SummariserPool.summarise when a summary runs past the time limit (its worker is stopped). */
+export class SummariserTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`The summary took longer than ${limitMs} ms and was abandoned`);
+    this.name = "SummariserTimeoutError";
   }
 }

@@ -1,0 +1,79 @@
+import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Piscina } from "piscina";
+import type { SummaryInput } from "./summariseDocument";
+import {
+  SummariserBusyError,
+  type SummariserPool,
+  SummariserTimeoutError,
+  type SummaryResult,
+} from "./types";
+
+export interface SummariserPoolOptions {
+  /** Worker threads; default: the cores less one for the host's own thread. */
+  maxThreads?: number;
+  /** Summaries that may wait for a thread; past this (plus those running) callers get busy. */
+  maxQueued?: number;
+  /** Time limit of one summary, from the call to its answer. */
+  timeoutMs?: number;
+}
+
+const DEFAULT_MAX_QUEUED = 64;
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+// The worker is the .ts sibling when this file runs from source, the .js one once built.
+const WORKER_FILE = fileURLToPath(
+  new URL(import.meta.url.endsWith(".ts") ? "./worker.ts" : "./worker.js", import.meta.url),
+);
+
+/** Worker threads need the TypeScript loader to read worker.ts; add it unless the process has it. */
+function workerExecArgv(): string[] {
+  const inherited = process.execArgv;
+  if (!WORKER_FILE.endsWith(".ts")) return inherited;
+  const hasLoader = inherited.some(
+    (arg, i) =>
+      /(^|[/\\=])tsx\b/.test(arg) && (arg.startsWith("--import") || inherited[i - 1] === "--import"),
+  );
+  if (hasLoader) return inherited;
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return [...inherited, "--import", loader];
+}
+
+export function createSummariserPool(options: SummariserPoolOptions = {}): SummariserPool {
+  const maxThreads = Math.max(1, options.maxThreads ?? availableParallelism() - 1);
+  const maxQueued = Math.max(0, options.maxQueued ?? DEFAULT_MAX_QUEUED);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const piscina = new Piscina<SummaryInput, SummaryResult>({
+    filename: WORKER_FILE,
+    minThreads: 1,
+    maxThreads,
+    maxQueue: maxQueued,
+    execArgv: workerExecArgv(),
+  });
+  let pending = 0;
+  let closed = false;
+
+  return {
+    async summarise(input) {
+      if (closed) throw new Error("The summariser is closed");
+      // our own count: Piscina's queue limit would also count tasks still waiting for a thread to start
+      if (pending >= maxThreads + maxQueued) throw new SummariserBusyError();
+      pending++;
+      const signal = AbortSignal.timeout(timeoutMs);
+      try {
+        const task: SummaryInput = { body: input.body, contentType: input.contentType, url: input.url };
+        return await piscina.run(task, { signal });
+      } catch (error) {
+        if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
+        throw error;
+      } finally {
+        pending--;
+      }
+    },
+    async close() {
+      closed = true;
+      await piscina.close();
+    },
+  };
+}

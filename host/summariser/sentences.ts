@@ -1,0 +1,202 @@
+/**
+ * Sentence boundaries inside one paragraph (paragraph ends are always boundaries, so callers split
+ * paragraphs first). A boundary is a run of full stops, question or exclamation marks, with any
+ * closing quotes and brackets after it, followed by white space and then a sentence start (a
+ * capital, a digit, or an opening quote or bracket before one). A full stop is not a boundary
+ * when it ends a known abbreviation that is rarely last in a sentence (Dr., St., e.g.), or one
+ * that stands before a number when a number follows (No. 5, c. 1200); decimals have no space
+ * after the stop and never match. After an initial (J. R. R. Tolkien), dotted letters (U.S.), an
+ * abbreviation that may also end a sentence (etc., Inc.) or an ellipsis, the stop is a boundary
+ * only when the next word is a common sentence opener ("The", "It", "However").
+ */
+
+// Lower-cased, without the final stop: abbreviations that rarely end a sentence.
+const NEVER_LAST = new Set([
+  "mr",
+  "mrs",
+  "ms",
+  "mx",
+  "messrs",
+  "mme",
+  "dr",
+  "prof",
+  "sr",
+  "jr",
+  "st",
+  "mt",
+  "ft",
+  "rev",
+  "hon",
+  "gen",
+  "col",
+  "lt",
+  "sgt",
+  "capt",
+  "cmdr",
+  "adm",
+  "maj",
+  "gov",
+  "sen",
+  "rep",
+  "pres",
+  "e.g",
+  "i.e",
+  "cf",
+  "vs",
+  "viz",
+  "approx",
+  "incl",
+  "esp",
+  "resp",
+]);
+
+// Abbreviations that stand before a number (No. 5, p. 12, c. 1200, Oct. 3).
+const BEFORE_NUMBER = new Set([
+  "no",
+  "nos",
+  "vol",
+  "vols",
+  "p",
+  "pp",
+  "fig",
+  "figs",
+  "c",
+  "ca",
+  "fl",
+  "ch",
+  "sec",
+  "art",
+  "op",
+  "ed",
+  "b",
+  "d",
+  "r",
+  "jan",
+  "feb",
+  "mar",
+  "apr",
+  "jun",
+  "jul",
+  "aug",
+  "sep",
+  "sept",
+  "oct",
+  "nov",
+  "dec",
+]);
+
+// Abbreviations that also often close a sentence.
+const AMBIGUOUS = new Set(["etc", "inc", "ltd", "co", "corp", "bros", "plc", "llc", "a.m", "p.m", "al"]);
+
+// Capitalised words that usually open a sentence rather than continue a name.
+const OPENERS = new Set([
+  "the",
+  "a",
+  "an",
+  "in",
+  "on",
+  "at",
+  "it",
+  "its",
+  "he",
+  "she",
+  "they",
+  "we",
+  "i",
+  "you",
+  "this",
+  "that",
+  "these",
+  "those",
+  "there",
+  "his",
+  "her",
+  "their",
+  "but",
+  "and",
+  "or",
+  "so",
+  "yet",
+  "however",
+  "after",
+  "before",
+  "when",
+  "while",
+  "during",
+  "although",
+  "though",
+  "as",
+  "by",
+  "for",
+  "from",
+  "with",
+  "since",
+  "many",
+  "most",
+  "some",
+  "other",
+  "others",
+  "one",
+  "two",
+  "both",
+  "each",
+  "if",
+  "what",
+  "who",
+  "which",
+  "today",
+  "later",
+  "then",
+  "also",
+  "such",
+  "according",
+]);
+
+const CANDIDATE = /([.!?\u2026]+)(["'\u201d\u2019)\]]*)(\s+)(?=(["'\u201c\u2018([]*)(\S))/gu;
+const OPENING = /^["'\u201c\u2018([]*$/u;
+
+/** Splits one paragraph into sentences, trimmed, in order; never returns an empty sentence. */
+export function splitSentences(paragraph: string): string[] {
+  const text = paragraph.replace(/\s+/gu, " ").trim();
+  if (text === "") return [];
+  const sentences: string[] = [];
+  let start = 0;
+  for (const match of text.matchAll(CANDIDATE)) {
+    const [, stops = "", , space = "", opening = "", next = ""] = match;
+    const stopAt = match.index;
+    const end = stopAt + match[0].length - space.length;
+    if (
+      !OPENING.test(opening) ||
+      !isBoundary(text, start, stopAt, stops, next, text.slice(end + space.length + opening.length))
+    )
+      continue;
+    sentences.push(text.slice(start, end));
+    start = end + space.length;
+  }
+  if (start < text.length) sentences.push(text.slice(start));
+  return sentences;
+}
+
+function isBoundary(
+  text: string,
+  start: number,
+  stopAt: number,
+  stops: string,
+  next: string,
+  rest: string,
+): boolean {
+  if (!/[\p{Lu}\p{N}]/u.test(next)) return false;
+  const nextWord = /^[\p{L}\p{N}']+/u.exec(rest)?.[0] ?? "";
+  const opensSentence = nextWord.length > 1 && OPENERS.has(nextWord.toLowerCase());
+  if (stops.includes("\u2026") || stops.startsWith("..")) return opensSentence;
+  if (stops !== ".") return true;
+  const word =
+    /(?:^|[\s("'\u201c\u2018[])([^\s("'\u201c\u2018[]+)$/u.exec(text.slice(start, stopAt))?.[1] ?? "";
+  const bare = word.toLowerCase();
+  if (NEVER_LAST.has(bare)) return false;
+  if (BEFORE_NUMBER.has(bare) && /\p{N}/u.test(next)) return false;
+  // an initial (J. R. R. Tolkien), dotted letters (U.S., U.K.) or a closing abbreviation
+  if (/^\p{Lu}$/u.test(word) || /^(?:\p{L}\.)+\p{L}$/u.test(word) || AMBIGUOUS.has(bare))
+    return opensSentence;
+  return true;
+}
