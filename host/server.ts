@@ -83,6 +83,10 @@ export async function startHost(
           setTimeout(resolve, limits.shutdownGraceMs, "late").unref(),
         );
         const closed = app.close().then(() => "closed" as const);
+        // Connections kept alive go once their last answer is out, not at the keep-alive timeout.
+        const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+        const stopSweep = () => clearInterval(sweep);
+        closed.then(stopSweep, stopSweep);
         if ((await Promise.race([closed, grace])) === "late") {
           app.server.closeAllConnections();
           await closed;

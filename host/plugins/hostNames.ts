@@ -42,11 +42,9 @@ export function registerHostCheck(app: FastifyInstance, names: ReadonlySet<strin
       return reply.code(400).send({ error: "The request has no valid Host header" });
     }
     if (!names.has(name)) {
-      return reply
-        .code(421)
-        .send({
-          error: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
-        });
+      return reply.code(421).send({
+        error: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
+      });
     }
   });
 }

@@ -1,0 +1,262 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  API_HOST_META,
+  APP_ID_META,
+  RELAY_ERROR_HEADER,
+  RELAY_PATH,
+  RELAY_STATUS_HEADER,
+} from "../app/platform/wire";
+import { buildApp } from "./app";
+import { defaultConfig, type HostConfig } from "./config";
+import { fakeSummariser, startTestUpstream, type TestUpstream } from "./testing";
+
+vi.mock("./relay/headOnly", () => ({
+  cutToHead: (body: Uint8Array) => new TextEncoder().encode(`HEAD OF ${body.byteLength} BYTES`),
+}));
+
+const PAGE = `<!doctype html><html><head><title>Moon</title></head><body>${"<p>The Moon.</p>".repeat(200)}</body></html>`;
+const LATIN1 = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0x3c, 0x2f, 0x70, 0x3e]);
+
+let upstream: TestUpstream;
+let app: FastifyInstance;
+let distDir: string;
+
+function configFor(overrides: Partial<HostConfig> = {}): HostConfig {
+  return defaultConfig({
+    apiHost: upstream.host,
+    distDir,
+    limits: { fetchTimeoutMs: 800, firstByteTimeoutMs: 400 },
+    ...overrides,
+  });
+}
+
+beforeAll(async () => {
+  upstream = await startTestUpstream((request, response) => {
+    if (request.url === "/wiki/Moon") {
+      return response
+        .writeHead(200, { "content-type": "text/html; charset=utf-8", "set-cookie": "a=1" })
+        .end(PAGE);
+    }
+    if (request.url === "/latin1")
+      return response.writeHead(200, { "content-type": "text/html" }).end(LATIN1);
+    if (request.url === "/silent") return;
+    response.writeHead(404, { "content-type": "text/html" }).end(PAGE);
+  });
+  distDir = mkdtempSync(join(tmpdir(), "brevito-dist-"));
+  mkdirSync(join(distDir, "assets"));
+  writeFileSync(
+    join(distDir, "index.html"),
+    '<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body></body></html>',
+  );
+  writeFileSync(
+    join(distDir, "assets", "index-abc123.js"),
+    `console.log(${JSON.stringify("x".repeat(4000))});`,
+  );
+  writeFileSync(join(distDir, "manifest.webmanifest"), "{}");
+  app = await buildApp(configFor(), { summariser: fakeSummariser(), ca: upstream.ca });
+});
+afterAll(async () => {
+  await app.close();
+  await upstream.close();
+});
+
+function relay(payload: unknown, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: "POST",
+    url: RELAY_PATH,
+    headers: { "content-type": "application/json", host: "127.0.0.1:8080", ...headers },
+    payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+  });
+}
+
+describe("serving the app", () => {
+  it("writes the two settings into index.html, escaped, and never caches it stale", async () => {
+    const tricky = await buildApp(configFor({ appId: 'a.b"><script>alert(1)</script>' }), {
+      summariser: fakeSummariser(),
+    });
+    const response = await tricky.inject({ url: "/" });
+    await tricky.close();
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe("no-cache");
+    expect(response.body).toContain(`<meta name="${API_HOST_META}" content="${upstream.host}">`);
+    expect(response.body).toContain(
+      `<meta name="${APP_ID_META}" content="a.b&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"></head>`,
+    );
+    expect(response.body).not.toContain("<script>alert");
+  });
+
+  it("sends the security headers with a policy that allows only the app's own code", async () => {
+    const { headers } = await app.inject({ url: "/" });
+    const policy = String(headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("connect-src 'self';");
+    expect(policy).toContain(`img-src 'self' https://upload.wikimedia.org https://${upstream.host};`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain("unsafe-inline");
+    expect(headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" });
+  });
+
+  it("caches hashed assets for good and sends them compressed; other files are revalidated", async () => {
+    const script = await app.inject({ url: "/assets/index-abc123.js", headers: { "accept-encoding": "br" } });
+    expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(script.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(script.rawPayload).toString()).toContain("console.log");
+    const manifest = await app.inject({ url: "/manifest.webmanifest" });
+    expect(manifest.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("says plainly that the app is not built when dist/ is missing", async () => {
+    const unbuilt = await buildApp(configFor({ distDir: join(distDir, "nowhere") }), {
+      summariser: fakeSummariser(),
+    });
+    const response = await unbuilt.inject({ url: "/" });
+    await unbuilt.close();
+    expect(response.statusCode).toBe(503);
+    expect(response.body).toMatch(/not built yet: run `npm run build`/);
+  });
+});
+
+describe("refusals", () => {
+  it.each([
+    ["a name pointed here by someone else", "rebind.evil.example:8080", 421],
+    ["a look-alike of localhost", "localhost.evil.example", 421],
+    ["malformed", "[::1:8080", 400],
+  ])("refuses a Host header that is %s", async (_case, host, status) => {
+    const page = await app.inject({ url: "/", headers: { host } });
+    expect(page.statusCode).toBe(status);
+    const relayed = await relay({ method: "GET", url: `${upstream.origin}/wiki/Moon` }, { host });
+    expect(relayed.statusCode).toBe(status);
+  });
+
+  it.each(["localhost:8080", "127.0.0.1:8080", "[::1]:8080", "LOCALHOST:8080"])(
+    "accepts the Host %s",
+    async (host) => {
+      expect((await app.inject({ url: "/", headers: { host } })).statusCode).toBe(200);
+    },
+  );
+
+  it("accepts a Host name given as a setting", async () => {
+    const named = await buildApp(configFor({ hostNames: ["reader.home.arpa"] }), {
+      summariser: fakeSummariser(),
+    });
+    const response = await named.inject({ url: "/", headers: { host: "reader.home.arpa:8080" } });
+    await named.close();
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each([
+    ["a cross-site fetch", { "sec-fetch-site": "cross-site" }, 403],
+    ["a same-site fetch from a sibling", { "sec-fetch-site": "same-site" }, 403],
+    ["another origin", { origin: "http://evil.example" }, 403],
+    ["an opaque origin", { origin: "null" }, 403],
+    ["a form post", { "content-type": "application/x-www-form-urlencoded" }, 415],
+    ["a text/plain post", { "content-type": "text/plain" }, 415],
+  ])("refuses %s at the relay and the channel", async (_case, headers, status) => {
+    const relayed = await relay({ method: "GET", url: `${upstream.origin}/wiki/Moon` }, headers);
+    expect(relayed.statusCode).toBe(status);
+    expect(relayed.headers[RELAY_ERROR_HEADER]).toBe("refused");
+    const called = await app.inject({
+      method: "POST",
+      url: "/channel",
+      headers: { "content-type": "application/json", host: "127.0.0.1:8080", ...headers },
+      payload: JSON.stringify({
+        channel: "app.brevito.reader/brevito",
+        method: "summarize",
+        argument: { link: "x" },
+      }),
+    });
+    expect(called.statusCode).toBe(status);
+    expect(called.json()).toMatchObject({ error: { code: "refused" } });
+  });
+
+  it("lets the app's own same-origin request through", async () => {
+    const response = await relay(
+      { method: "GET", url: `${upstream.origin}/wiki/Moon` },
+      { "sec-fetch-site": "same-origin", origin: "http://127.0.0.1:8080" },
+    );
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each([
+    ["plain http", "http://localhost/wiki/Moon", /only https/],
+    ["another host", "https://example.org/", /only fetches from localhost:\d+/],
+    ["the API host on another port", "https://localhost:1/", /only fetches from/],
+    ["user-info", `https://me@${"localhost"}/`, /user information/],
+    ["a loopback literal", "https://127.0.0.1/", /only fetches from/],
+    ["a hexadecimal loopback", "https://0x7f000001/", /plain form/],
+    ["an IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/", /plain form/],
+    ["this host itself", "https://127.0.0.1:8080/relay", /only fetches from/],
+  ])("is no open proxy: refuses %s", async (_case, url, message) => {
+    const response = await relay({ method: "GET", url });
+    expect(response.statusCode).toBe(403);
+    expect(response.headers[RELAY_ERROR_HEADER]).toBe("refused");
+    expect(response.json().error).toMatch(message);
+  });
+
+  it.each([
+    ["not JSON", "{nope", /not valid JSON/],
+    ["a list", "[]", /must be an object/],
+    ["another method", { method: "PUT", url: "https://localhost/" }, /method must be/],
+    ["no url", { method: "GET" }, /url must be a text/],
+    ["headOnly on a POST", { method: "POST", url: "https://localhost/", headOnly: true }, /GET only/],
+  ])("answers a relay request that is %s with a clear 400", async (_case, payload, message) => {
+    const response = await relay(payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers[RELAY_ERROR_HEADER]).toBe("bad-request");
+    expect(response.json().error).toMatch(message);
+  });
+
+  it("caps the request body", async () => {
+    const response = await relay({ method: "GET", url: `https://localhost/${"a".repeat(70_000)}` });
+    expect(response.statusCode).toBe(413);
+    expect(response.json().error).toMatch(/larger than 65536 bytes/);
+  });
+});
+
+describe("the relay", () => {
+  it("answers with the upstream status, its end-to-end headers and its bytes, sandboxed", async () => {
+    const response = await relay({ method: "GET", url: `${upstream.origin}/latin1` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers[RELAY_STATUS_HEADER]).toBe("200");
+    expect(response.headers["content-type"]).toBe("text/html");
+    expect(response.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
+    expect(response.rawPayload).toEqual(LATIN1);
+  });
+
+  it("passes a 404 on as a status, and compresses toward the browser", async () => {
+    const response = await relay(
+      { method: "GET", url: `${upstream.origin}/gone` },
+      { "accept-encoding": "br" },
+    );
+    expect(response.headers[RELAY_STATUS_HEADER]).toBe("404");
+    expect(response.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(PAGE);
+  });
+
+  it("never hands on upstream cookies", async () => {
+    const response = await relay({ method: "GET", url: `${upstream.origin}/wiki/Moon` });
+    expect(response.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([
+    ["a 200 UTF-8 page", "/wiki/Moon", `HEAD OF ${Buffer.byteLength(PAGE)} BYTES`],
+    ["a page that is not UTF-8", "/latin1", LATIN1.toString("latin1")],
+    ["a 404", "/gone", PAGE],
+  ])("with headOnly, cuts %s only when it is whole UTF-8 and 200", async (_case, path, expected) => {
+    const response = await relay({ method: "GET", url: `${upstream.origin}${path}`, headOnly: true });
+    expect(response.rawPayload.toString("latin1")).toBe(expected);
+  });
+
+  it("reports an upstream that says nothing as a time-out failure, not a response", async () => {
+    const response = await relay({ method: "GET", url: `${upstream.origin}/silent` });
+    expect(response.statusCode).toBe(504);
+    expect(response.headers[RELAY_ERROR_HEADER]).toBe("timeout");
+    expect(response.headers[RELAY_STATUS_HEADER]).toBeUndefined();
+    expect(response.json().error).toMatch(/did not start its answer/);
+  });
+});

@@ -1,0 +1,161 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NO_HANDLER_CODE } from "../../app/platform/channel";
+import { CHANNEL_PATH, RELAY_PATH } from "../../app/platform/wire";
+import { buildApp } from "../app";
+import { defaultConfig } from "../config";
+import { type FakeSummariser, fakeSummariser, startTestUpstream, type TestUpstream } from "../testing";
+
+const CHANNEL = "app.brevito.reader/brevito";
+const PAGE = "<html><head><title>Bee</title></head><body><p>Bees make honey. Café.</p></body></html>";
+
+let upstream: TestUpstream;
+let pageFetches = 0;
+
+beforeAll(async () => {
+  upstream = await startTestUpstream((request, response) => {
+    if (request.url === "/wiki/Bee" || request.url === "/wiki/Shared") {
+      pageFetches++;
+      return response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(PAGE);
+    }
+    if (request.url === "/wiki/Latin") {
+      return response
+        .writeHead(200, { "content-type": "text/html; charset=iso-8859-1" })
+        .end(Buffer.from([0x43, 0x61, 0x66, 0xe9]));
+    }
+    if (request.url === "/old") return response.writeHead(301, { location: "/wiki/Bee" }).end();
+    response.writeHead(410, { "content-type": "text/plain" }).end("gone");
+  });
+});
+afterAll(() => upstream.close());
+
+async function appWith(summariser: FakeSummariser = fakeSummariser()): Promise<FastifyInstance> {
+  return buildApp(defaultConfig({ apiHost: upstream.host, limits: { maxCallBytes: 1024 } }), {
+    summariser,
+    ca: upstream.ca,
+  });
+}
+
+function call(app: FastifyInstance, payload: unknown) {
+  return app.inject({
+    method: "POST",
+    url: CHANNEL_PATH,
+    headers: { "content-type": "application/json", host: "localhost:8080" },
+    payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+  });
+}
+
+function summarize(app: FastifyInstance, argument: unknown) {
+  return call(app, { channel: CHANNEL, method: "summarize", argument });
+}
+
+describe("the channel endpoint", () => {
+  let app: FastifyInstance;
+  let summariser: FakeSummariser;
+  beforeAll(async () => {
+    summariser = fakeSummariser({ wordCount: 1234, summary: "Bees make honey." });
+    app = await appWith(summariser);
+  });
+  afterAll(() => app.close());
+
+  it("answers summarize with the word count as text and the summary, from the page as fetched", async () => {
+    const response = await summarize(app, { link: `${upstream.origin}/old` });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ result: ["1234", "Bees make honey."] });
+    expect(summariser.calls.at(-1)).toEqual({
+      body: PAGE,
+      contentType: "text/html; charset=utf-8",
+      url: `${upstream.origin}/wiki/Bee`,
+    });
+  });
+
+  it("decodes the page by its charset before summarising", async () => {
+    await summarize(app, { link: `${upstream.origin}/wiki/Latin` });
+    expect(summariser.calls.at(-1)?.body).toBe("Café");
+  });
+
+  it.each([
+    ["another channel", { channel: "org.other/brevito", method: "summarize", argument: { link: "x" } }],
+    ["another method", { channel: CHANNEL, method: "translate", argument: { link: "x" } }],
+    ["an inherited name", { channel: CHANNEL, method: "constructor", argument: null }],
+  ])("answers %s with the no-handler error", async (_case, payload) => {
+    const response = await call(app, payload);
+    expect(response.json()).toMatchObject({
+      error: { code: NO_HANDLER_CODE, message: expect.stringContaining("No handler") },
+    });
+  });
+
+  it.each([
+    ["not JSON", "{oops", 400, /not valid JSON/],
+    ["empty", "", 400, /not valid JSON/],
+    ["a list", "[1,2]", 200, /an object with channel, method and argument/],
+    ["a call without argument", { channel: CHANNEL, method: "summarize" }, 200, /needs argument/],
+    ["a call whose method is a number", { channel: CHANNEL, method: 7, argument: null }, 200, /needs method/],
+    [
+      "too large",
+      { channel: CHANNEL, method: "summarize", argument: { link: "a".repeat(2000) } },
+      413,
+      /at most 1024 bytes/,
+    ],
+  ])("answers a body that is %s with a clear error reply", async (_case, payload, status, message) => {
+    const response = await call(app, payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({
+      error: { code: "bad_call", message: expect.stringMatching(message) },
+    });
+  });
+
+  it.each([
+    ["null", null, /got null/],
+    ["a text", "https://x", /got a string/],
+    ["a list", [["link", "https://x"]], /got a list/],
+    ["an empty map", {}, /got the keys \[\]/],
+    ["a map with another key", { url: "https://x" }, /got the keys \["url"\]/],
+    ["a map with a second entry", { link: "https://x", lang: "en" }, /got the keys \["link","lang"\]/],
+    ["a link that is not text", { link: 42 }, /a link that is a number/],
+  ])("refuses a summarize argument that is %s", async (_case, argument, detail) => {
+    const response = await summarize(app, argument);
+    expect(response.statusCode).toBe(200);
+    const { error } = response.json();
+    expect(error.code).toBe("bad_argument");
+    expect(error.message).toMatch(/exactly one entry, "link"/);
+    expect(error.message).toMatch(detail);
+  });
+
+  it("names the status of a page that does not answer 200", async () => {
+    const response = await summarize(app, { link: `${upstream.origin}/wiki/Gone` });
+    expect(response.json()).toMatchObject({
+      error: { code: "upstream_status", message: expect.stringMatching(/answered 410/) },
+    });
+  });
+
+  it("fetches only what the relay may fetch", async () => {
+    const response = await summarize(app, { link: "https://127.0.0.1:8080/relay" });
+    expect(response.json()).toMatchObject({ error: { code: "fetch_failed", details: { kind: "refused" } } });
+  });
+});
+
+describe("summaries and the relay together", () => {
+  it("answers busy when the summariser's queue is full", async () => {
+    const app = await appWith(fakeSummariser("busy"));
+    const response = await summarize(app, { link: `${upstream.origin}/wiki/Bee` });
+    await app.close();
+    expect(response.json()).toMatchObject({ error: { code: "busy" } });
+  });
+
+  it("share fetched pages: the picture pass and a summary of one page fetch it once", async () => {
+    const app = await appWith();
+    pageFetches = 0;
+    const link = `${upstream.origin}/wiki/Shared`;
+    await app.inject({
+      method: "POST",
+      url: RELAY_PATH,
+      headers: { "content-type": "application/json", host: "localhost:8080" },
+      payload: JSON.stringify({ method: "GET", url: link, headOnly: true }),
+    });
+    const response = await summarize(app, { link });
+    await app.close();
+    expect(response.json()).toHaveProperty("result");
+    expect(pageFetches).toBe(1);
+  });
+});

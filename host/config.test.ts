@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_LIMITS, helpText, parseCommandLine, UsageError } from "./config";
+
+function configOf(argv: string[]) {
+  const parsed = parseCommandLine(argv);
+  if (parsed.help) throw new Error("expected a configuration");
+  return parsed.config;
+}
+
+describe("the command line", () => {
+  it("has the documented defaults", () => {
+    expect(configOf([])).toMatchObject({
+      port: 8080,
+      bind: "127.0.0.1",
+      apiHost: "en.wikipedia.org",
+      appId: "app.brevito.reader",
+      sample: false,
+      imageHosts: ["upload.wikimedia.org"],
+      limits: DEFAULT_LIMITS,
+    });
+  });
+
+  it("reads every kind of option", () => {
+    const config = configOf([
+      "--port=0",
+      "--bind",
+      "0.0.0.0",
+      "--api-host",
+      "localhost:8443",
+      "--app-id",
+      "org.example.reader",
+      "--sample",
+      "--host-name",
+      "reader.home.arpa",
+      "--host-name",
+      "tablet.local",
+      "--allow-host",
+      "en.m.wikipedia.org",
+      "--contact",
+      "someone@example.org",
+      "--max-body",
+      "2M",
+      "--max-call",
+      "4K",
+      "--connect-timeout",
+      "1500",
+      "--cache-entries",
+      "0",
+    ]);
+    expect(config).toMatchObject({
+      port: 0,
+      bind: "0.0.0.0",
+      apiHost: "localhost:8443",
+      appId: "org.example.reader",
+      sample: true,
+      hostNames: ["reader.home.arpa", "tablet.local"],
+      allowHosts: ["en.m.wikipedia.org"],
+      contact: "someone@example.org",
+      limits: { maxBodyBytes: 2 * 1024 * 1024, maxCallBytes: 4096, connectTimeoutMs: 1500, cacheEntries: 0 },
+    });
+  });
+
+  it("asks for help", () => {
+    expect(parseCommandLine(["--help"])).toEqual({ help: true });
+    expect(helpText()).toMatch(/--max-summaries N\s+summaries in flight plus queued \(default 128\)/);
+  });
+
+  it.each([
+    [["--port", "80x"], /--port needs a whole number/],
+    [["--port", "70000"], /--port must be from 0 to 65535/],
+    [["--bind", "localhost"], /--bind needs an IP address/],
+    [["--api-host", "https://en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
+    [["--api-host", "user@en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
+    [["--api-host", "en.wikipedia.org/w"], /--api-host needs HOST or HOST:PORT/],
+    [["--app-id", "brevito"], /--app-id needs a reverse-domain identifier/],
+    [["--app-id", "app.brevito/x"], /--app-id needs a reverse-domain identifier/],
+    [["--host-name", "reader.local:9000"], /--host-name takes a name without a port/],
+    [["--contact", "me (really)"], /--contact needs/],
+    [["--contact", "line\nbreak"], /--contact needs/],
+    [["--max-body", "lots"], /--max-body needs a number of bytes/],
+    [["--max-body", "0"], /--max-body must be from 1 byte/],
+    [["--fetch-timeout=-5"], /--fetch-timeout needs a whole number/],
+    [["--max-summaries", "0"], /--max-summaries must be from 1/],
+    [["--headers-timeout", "60000", "--request-timeout", "30000"], /--headers-timeout cannot be longer/],
+    [["--verbose"], /Unknown option '--verbose'/],
+    [["extra"], /Unexpected argument 'extra'/],
+    [["--port"], /argument missing/],
+  ])("refuses %j", (argv, message) => {
+    expect(() => parseCommandLine(argv)).toThrow(UsageError);
+    expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+});
