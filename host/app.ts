@@ -1,5 +1,4 @@
 import fastifyCompress from "@fastify/compress";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Dispatcher } from "undici";
 import { createChannelDispatcher } from "./channel/dispatch";
@@ -25,8 +24,8 @@ export interface AppDeps {
   ca?: string | string[];
   /** Name resolution for the guarded Agent; dns.lookup by default. */
   resolveAll?: ResolveAll;
-  /** A folder served under /sample-media/ (the sample encyclopaedia's pictures). */
-  sampleMediaDir?: string;
+  /** More routes, registered before the app's files (the sample encyclopaedia's pictures). */
+  extraRoutes?: (app: FastifyInstance) => Promise<void>;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -95,16 +94,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   );
   await app.register(channelRoutes, { dispatcher, maxCallBytes: limits.maxCallBytes });
 
-  if (deps.sampleMediaDir) {
-    await app.register(fastifyStatic, {
-      root: deps.sampleMediaDir,
-      prefix: "/sample-media/",
-      decorateReply: false,
-      index: false,
-      cacheControl: false,
-      setHeaders: (reply) => reply.header("cache-control", "public, max-age=3600"),
-    });
-  }
+  if (deps.extraRoutes) await deps.extraRoutes(app);
   await registerStaticApp(app, { distDir: config.distDir, apiHost: config.apiHost, appId: config.appId });
   return app;
 }

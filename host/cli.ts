@@ -1,4 +1,6 @@
+import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
+import { join } from "node:path";
 import { helpText, parseCommandLine, UsageError } from "./config";
 import { startHost } from "./server";
 
@@ -16,6 +18,11 @@ async function main(argv: string[]): Promise<number | undefined> {
     return 0;
   }
   const { config } = parsed;
+  if (!existsSync(join(config.distDir, "index.html"))) {
+    process.stderr.write(
+      "Brevito: the app is not built (no dist/index.html): run `npm run build`, or use `npm start`.\n",
+    );
+  }
   const host = await startHost(config);
   process.stdout.write(`Brevito is running at ${host.url}\n`);
   if (config.bind === "0.0.0.0" || config.bind === "::") {

@@ -1,7 +1,9 @@
 import type { AddressInfo } from "node:net";
+import { availableParallelism } from "node:os";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
-import type { SummariserPool } from "./summariser/types";
+import { createSummariserPool } from "./summariser/pool";
 
 export interface RunningHost {
   /** Where the app is served, e.g. http://127.0.0.1:8080/ */
@@ -17,23 +19,18 @@ interface SampleEncyclopaedia {
   close(): Promise<void>;
 }
 
-interface SampleModule {
-  startSampleEncyclopaedia(): Promise<SampleEncyclopaedia>;
-  SAMPLE_MEDIA_DIR?: string;
+interface SampleModules {
+  server: { startSampleEncyclopaedia(): Promise<SampleEncyclopaedia> };
+  media: { registerSampleMedia(app: FastifyInstance): Promise<void> };
 }
 
-interface PoolModule {
-  createSummariserPool(options: { maxQueued: number; timeoutMs: number }): SummariserPool;
-}
-
-// Loaded at run time so the host starts (without them) while the sample and pool are elsewhere in the works.
-async function importOptional<T>(path: string): Promise<T | undefined> {
-  try {
-    return (await import(new URL(path, import.meta.url).href)) as T;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ERR_MODULE_NOT_FOUND") return undefined;
-    throw error;
-  }
+// The sample is loaded only with --sample, so a normal start never reads its articles.
+async function importSample(): Promise<SampleModules> {
+  const [server, media] = await Promise.all([
+    import(new URL("./sample/server.ts", import.meta.url).href),
+    import(new URL("./sample/media.ts", import.meta.url).href),
+  ]);
+  return { server, media } as SampleModules;
 }
 
 export async function startHost(
@@ -42,25 +39,27 @@ export async function startHost(
 ): Promise<RunningHost> {
   const { limits } = config;
   let sample: SampleEncyclopaedia | undefined;
-  let sampleMediaDir: string | undefined;
+  let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;
   if (config.sample) {
-    const module = await importOptional<SampleModule>("./sample/server.ts");
-    if (!module) throw new Error("The sample encyclopaedia (host/sample/server.ts) is not in this build");
-    sample = await module.startSampleEncyclopaedia();
-    sampleMediaDir = module.SAMPLE_MEDIA_DIR;
+    const modules = await importSample();
+    sample = await modules.server.startSampleEncyclopaedia();
+    sampleMedia = modules.media.registerSampleMedia;
     config = { ...config, apiHost: sample.apiHost };
   }
 
-  const poolModule = await importOptional<PoolModule>("./summariser/pool.ts");
-  const summariser: SummariserPool = poolModule
-    ? poolModule.createSummariserPool({ maxQueued: limits.maxSummaries, timeoutMs: limits.summaryTimeoutMs })
-    : unavailableSummariser();
+  // --max-summaries counts those running as well as those waiting.
+  const maxThreads = Math.max(1, Math.min(availableParallelism() - 1, limits.maxSummaries));
+  const summariser = createSummariserPool({
+    maxThreads,
+    maxQueued: limits.maxSummaries - maxThreads,
+    timeoutMs: limits.summaryTimeoutMs,
+  });
 
   const app = await buildApp(config, {
     summariser,
     ...(sample ? { ca: sample.ca } : {}),
-    ...(sampleMediaDir ? { sampleMediaDir } : {}),
-    logger: options.logger ?? false,
+    ...(sampleMedia ? { extraRoutes: sampleMedia } : {}),
+    logger: { level: "warn", stream: process.stderr },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.requestTimeout = limits.requestTimeoutMs;
@@ -95,12 +94,5 @@ export async function startHost(
       })();
       return closing;
     },
-  };
-}
-
-function unavailableSummariser(): SummariserPool {
-  return {
-    summarise: () => Promise.reject(new Error("This build has no summariser (host/summariser/pool.ts)")),
-    close: () => Promise.resolve(),
   };
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
-import { SummariserBusyError, type SummariserPool, type SummaryResult } from "./summariser/types";
+import type { SummariserPool, SummaryResult } from "./summariser/types";
 
 /** Helpers for the host's tests: a local HTTPS upstream and a summariser that does as told. */
 
@@ -59,13 +59,14 @@ export interface FakeSummariser extends SummariserPool {
   calls: Array<{ body: string; contentType: string; url: string }>;
 }
 
-export function fakeSummariser(answer: SummaryResult | "busy" = { wordCount: 3, summary: "A short one." }) {
+/** Answers every summary with `answer`, or rejects with it when it is an error. */
+export function fakeSummariser(answer: SummaryResult | Error = { wordCount: 3, summary: "A short one." }) {
   const calls: FakeSummariser["calls"] = [];
   const pool: FakeSummariser = {
     calls,
     async summarise(input) {
       calls.push(input);
-      if (answer === "busy") throw new SummariserBusyError();
+      if (answer instanceof Error) throw answer;
       return answer;
     },
     close: async () => {},

@@ -4,6 +4,7 @@ import { NO_HANDLER_CODE } from "../../app/platform/channel";
 import { CHANNEL_PATH, RELAY_PATH } from "../../app/platform/wire";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";
+import { SummariserBusyError, SummariserTimeoutError } from "../summariser/types";
 import { type FakeSummariser, fakeSummariser, startTestUpstream, type TestUpstream } from "../testing";
 
 const CHANNEL = "app.brevito.reader/brevito";
@@ -136,11 +137,23 @@ describe("the channel endpoint", () => {
 });
 
 describe("summaries and the relay together", () => {
-  it("answers busy when the summariser's queue is full", async () => {
-    const app = await appWith(fakeSummariser("busy"));
+  it.each([
+    ["busy", new SummariserBusyError(), /busy/],
+    ["timeout", new SummariserTimeoutError(15_000), /longer than 15000 ms/],
+  ])("answers %s when the summariser says so", async (code, failure, message) => {
+    const app = await appWith(fakeSummariser(failure));
     const response = await summarize(app, { link: `${upstream.origin}/wiki/Bee` });
     await app.close();
-    expect(response.json()).toMatchObject({ error: { code: "busy" } });
+    expect(response.json()).toMatchObject({ error: { code, message: expect.stringMatching(message) } });
+  });
+
+  it("answers an unexpected summariser failure without its details", async () => {
+    const app = await appWith(fakeSummariser(new Error("secret stack detail")));
+    const response = await summarize(app, { link: `${upstream.origin}/wiki/Bee` });
+    await app.close();
+    expect(response.json()).toEqual({
+      error: { code: "internal", message: "The host failed while answering summarize", details: null },
+    });
   });
 
   it("share fetched pages: the picture pass and a summary of one page fetch it once", async () => {

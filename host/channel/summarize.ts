@@ -1,10 +1,11 @@
 import type { UpstreamResponse } from "../relay/upstream";
 import { UpstreamError } from "../relay/upstream";
-import { SummariserBusyError, type SummariserPool } from "../summariser/types";
+import { SummariserBusyError, type SummariserPool, SummariserTimeoutError } from "../summariser/types";
 import { ChannelFailure, type ChannelHandler } from "./dispatch";
 
 export const BAD_ARGUMENT_CODE = "bad_argument";
 export const BUSY_CODE = "busy";
+export const TIMEOUT_CODE = "timeout";
 export const FETCH_FAILED_CODE = "fetch_failed";
 export const UPSTREAM_STATUS_CODE = "upstream_status";
 
@@ -44,6 +45,7 @@ export function createSummarizeHandler({ fetchPage, summariser }: SummarizeDeps)
       return [String(wordCount), summary];
     } catch (error) {
       if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
+      if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
       throw error;
     }
   };

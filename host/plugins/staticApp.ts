@@ -20,7 +20,6 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
 export async function registerStaticApp(app: FastifyInstance, options: StaticAppOptions): Promise<void> {
   const indexFile = join(options.distDir, "index.html");
   if (!existsSync(indexFile)) {
-    app.log.warn(`The app is not built: ${indexFile} is missing. Run \`npm run build\` (npm start does it).`);
     const sendNotBuilt = (reply: FastifyReply) =>
       reply
         .code(503)
