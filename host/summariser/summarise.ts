@@ -114,14 +114,14 @@ function tfidfVectors(tokenLists: string[][]): Vector[] {
 /** PageRank over a dense similarity matrix (row i: similarities of sentence i). */
 function lexRank(vectors: Vector[]): Float64Array {
   const n = vectors.length;
-  const weights = new Float64Array(n * n);
+  const matrix = new Float64Array(n * n);
   const rowSums = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
       const similarity = cosine(vectors[i] as Vector, vectors[j] as Vector);
       if (similarity <= 0) continue;
-      weights[i * n + j] = similarity;
-      weights[j * n + i] = similarity;
+      matrix[i * n + j] = similarity;
+      matrix[j * n + i] = similarity;
       rowSums[i] = (rowSums[i] as number) + similarity;
       rowSums[j] = (rowSums[j] as number) + similarity;
     }
@@ -138,7 +138,7 @@ function lexRank(vectors: Vector[]): Float64Array {
         continue;
       }
       for (let j = 0; j < n; j++) {
-        const weight = weights[i * n + j] as number;
+        const weight = matrix[i * n + j] as number;
         if (weight !== 0) next[j] = (next[j] as number) + (DAMPING * share * weight) / sum;
       }
     }
@@ -164,8 +164,21 @@ function scaleToUnit(values: ArrayLike<number>): number[] {
   return Array.from(values, (value) => (max > min ? (value - min) / (max - min) : 0));
 }
 
+/** The three parts of the score; the benchmark varies them to show what each one brings. */
+export interface RankWeights {
+  centrality: number;
+  position: number;
+  title: number;
+}
+
+export const DEFAULT_WEIGHTS: RankWeights = { centrality: 1, position: 1, title: 1 };
+
 /** Scores every sentence of the article and ranks them best first (ties: the earlier first). */
-export function rankSentences(paragraphs: readonly string[], title = ""): RankedArticle {
+export function rankSentences(
+  paragraphs: readonly string[],
+  title = "",
+  weights: RankWeights = DEFAULT_WEIGHTS,
+): RankedArticle {
   const sentences: ScoredSentence[] = [];
   for (const paragraph of paragraphs) {
     for (const text of splitSentences(paragraph)) {
@@ -182,7 +195,8 @@ export function rankSentences(paragraphs: readonly string[], title = ""): Ranked
       for (const word of titleWords) if (own.has(word)) shared++;
     }
     const shortPenalty = sentence.words < SHORT_SENTENCE_WORDS ? -10 : 0;
-    return 1 / (1 + i / POSITION_HALF) + (titleWords.size > 0 ? shared / titleWords.size : 0) + shortPenalty;
+    const titleShare = titleWords.size > 0 ? shared / titleWords.size : 0;
+    return weights.position / (1 + i / POSITION_HALF) + weights.title * titleShare + shortPenalty;
   });
 
   // Pre-score by closeness to the article's centroid to bound the graph's size.
@@ -191,11 +205,15 @@ export function rankSentences(paragraphs: readonly string[], title = ""): Ranked
     for (const [term, weight] of vector) centroid.set(term, (centroid.get(term) ?? 0) + weight);
   }
   const closeness = scaleToUnit(vectors.map((vector) => cosine(vector, centroid)));
-  const byPreScore = byScore(sentences.map((_, i) => (closeness[i] as number) + (prior[i] as number)));
+  const byPreScore = byScore(
+    sentences.map((_, i) => weights.centrality * (closeness[i] as number) + (prior[i] as number)),
+  );
   const candidates = byPreScore.slice(0, CANDIDATES).sort((a, b) => a - b);
 
   const centrality = scaleToUnit(lexRank(candidates.map((i) => vectors[i] as Vector)));
-  const finalScore = candidates.map((i, k) => (centrality[k] as number) + (prior[i] as number));
+  const finalScore = candidates.map(
+    (i, k) => weights.centrality * (centrality[k] as number) + (prior[i] as number),
+  );
   const ranking = byScore(finalScore).map((k) => candidates[k] as number);
   return { sentences, ranking: ranking.concat(byPreScore.slice(CANDIDATES)) };
 }

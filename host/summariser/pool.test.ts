@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createSummariserPool } from "./pool";
+import { summariseDocument } from "./summariseDocument";
+import { SummariserBusyError, type SummariserPool, SummariserTimeoutError } from "./types";
+
+const text = Array.from(
+  { length: 400 },
+  (_, i) => `Line ${i} of the keeper's log tells of lamp number ${i % 9}.`,
+).join(" ");
+const input = { body: text, contentType: "text/plain", url: "" };
+
+describe("createSummariserPool", () => {
+  const pools: SummariserPool[] = [];
+  const open = (options: Parameters<typeof createSummariserPool>[0]) => {
+    const pool = createSummariserPool(options);
+    pools.push(pool);
+    return pool;
+  };
+  afterEach(async () => {
+    await Promise.all(pools.splice(0).map((pool) => pool.close()));
+  });
+
+  it("answers what the pure function answers, from a worker thread", async () => {
+    const pool = open({ maxThreads: 1, timeoutMs: 20_000 });
+    await expect(pool.summarise(input)).resolves.toEqual(summariseDocument(input));
+  });
+
+  it("answers busy at once past the threads plus the queue, and serves again once there is room", async () => {
+    const pool = open({ maxThreads: 1, maxQueued: 1, timeoutMs: 20_000 });
+    const first = pool.summarise(input);
+    const second = pool.summarise(input);
+    const settled: string[] = [];
+    first.then(() => settled.push("first"));
+    const third = pool.summarise(input).catch((error: unknown) => {
+      settled.push("busy");
+      throw error;
+    });
+    await expect(third).rejects.toBeInstanceOf(SummariserBusyError);
+    expect(settled).toEqual(["busy"]);
+    await Promise.all([first, second]);
+    await expect(pool.summarise(input)).resolves.toMatchObject({ wordCount: expect.any(Number) });
+  });
+
+  it("abandons a summary that runs past the time limit with a clear error", async () => {
+    const pool = open({ maxThreads: 1, timeoutMs: 1 });
+    const error = await pool.summarise({ ...input, body: text.repeat(20) }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SummariserTimeoutError);
+    expect((error as Error).message).toMatch(/took longer than 1 ms/);
+  });
+});

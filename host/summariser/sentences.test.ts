@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { splitSentences } from "./sentences";
+
+describe("splitSentences", () => {
+  it.each([
+    [
+      "titles",
+      "Dr. Ada Lane met Mr. Ray at St. Mary's church. They talked.",
+      ["Dr. Ada Lane met Mr. Ray at St. Mary's church.", "They talked."],
+    ],
+    [
+      "initials",
+      "J. R. R. Tolkien wrote it. H. G. Wells did not.",
+      ["J. R. R. Tolkien wrote it.", "H. G. Wells did not."],
+    ],
+    [
+      "dotted letters inside a sentence",
+      "The U.S. Navy sailed. It was late.",
+      ["The U.S. Navy sailed.", "It was late."],
+    ],
+    [
+      "dotted letters at the end",
+      "He moved to the U.S. The move was hard.",
+      ["He moved to the U.S.", "The move was hard."],
+    ],
+    [
+      "etc. before a lower-case word",
+      "Bread, milk, etc. were sold. Prices rose.",
+      ["Bread, milk, etc. were sold.", "Prices rose."],
+    ],
+    ["etc. at the end", "Bread, milk, etc. The shop closed.", ["Bread, milk, etc.", "The shop closed."]],
+    [
+      "e.g. and i.e.",
+      "Some birds, e.g. Robins, sing. Others, i.e. Crows, call.",
+      ["Some birds, e.g. Robins, sing.", "Others, i.e. Crows, call."],
+    ],
+    [
+      "decimals",
+      "Pi is about 3.14 and e is 2.72. Both are irrational.",
+      ["Pi is about 3.14 and e is 2.72.", "Both are irrational."],
+    ],
+    [
+      "numbered abbreviations",
+      "It was No. 5 in the list, built c. 1200. See p. 12 for more.",
+      ["It was No. 5 in the list, built c. 1200.", "See p. 12 for more."],
+    ],
+    [
+      "an ellipsis inside a sentence",
+      "He waited... Nobody came... The end.",
+      ["He waited... Nobody came...", "The end."],
+    ],
+    ["a unicode ellipsis", "She paused\u2026 Then she spoke.", ["She paused\u2026", "Then she spoke."]],
+    ["a quote after the stop", 'He said "Stop." Then he left.', ['He said "Stop."', "Then he left."]],
+    [
+      "curly quotes",
+      "She asked \u201cWhy?\u201d \u201cBecause,\u201d he said.",
+      ["She asked \u201cWhy?\u201d", "\u201cBecause,\u201d he said."],
+    ],
+    ["a bracket after the stop", "It sank (in 1912.) Many died.", ["It sank (in 1912.)", "Many died."]],
+    [
+      "a bracket opening the next one",
+      "It sank. (Many died.) Rescue came.",
+      ["It sank.", "(Many died.)", "Rescue came."],
+    ],
+    ["question and exclamation marks", "Who? Nobody! Yes.", ["Who?", "Nobody!", "Yes."]],
+    [
+      "a lower-case start is not a new sentence",
+      "Approx. ten ships. A fleet.",
+      ["Approx. ten ships.", "A fleet."],
+    ],
+    ["a digit starts a new sentence", "It ended. 1945 was the year.", ["It ended.", "1945 was the year."]],
+    ["no final stop", "One. Two without a stop", ["One.", "Two without a stop"]],
+    ["white space collapsed", "  One.\n\n  Two.  ", ["One.", "Two."]],
+  ])("%s", (_, paragraph, expected) => {
+    expect(splitSentences(paragraph)).toEqual(expected);
+  });
+
+  it("gives nothing for an empty paragraph", () => {
+    expect(splitSentences(" \n ")).toEqual([]);
+  });
+});

@@ -1,0 +1,102 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { splitSentences } from "./sentences";
+import { chooseSentences, rankSentences, summariseParagraphs } from "./summarise";
+import { summariseDocument } from "./summariseDocument";
+import { countWords } from "./words";
+
+const topics = ["tides", "lamps", "keepers", "storms", "ships", "fog", "towers"];
+
+/** An article of `count` distinct sentences, five to a paragraph, each naming its own number. */
+function article(count: number): string[] {
+  const sentences = Array.from(
+    { length: count },
+    (_, i) =>
+      `Sentence number ${i} says the harbour light deals with ${topics[i % topics.length]} and ${topics[(i * 3) % topics.length]} along the coast.`,
+  );
+  const paragraphs: string[] = [];
+  for (let i = 0; i < sentences.length; i += 5) paragraphs.push(sentences.slice(i, i + 5).join(" "));
+  return paragraphs;
+}
+
+const numberOf = (sentence: string) => Number(/number (\d+)/.exec(sentence)?.[1]);
+
+describe("summariseParagraphs", () => {
+  it("keeps a long article's summary within 5 to 8 whole sentences, 200 words, in article order", () => {
+    const paragraphs = article(120);
+    const summary = summariseParagraphs(paragraphs, "Harbour light");
+    const chosen = splitSentences(summary);
+    const all = paragraphs.flatMap(splitSentences);
+    expect(countWords(summary)).toBeLessThanOrEqual(200);
+    expect(chosen.length).toBeGreaterThanOrEqual(5);
+    expect(chosen.length).toBeLessThanOrEqual(8);
+    for (const sentence of chosen) expect(all).toContain(sentence);
+    const numbers = chosen.map(numberOf);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(summary).not.toMatch(/\s{2}|\n/);
+  });
+
+  it("gives a short article fewer sentences and a one-sentence text itself", () => {
+    const short = article(6);
+    expect(splitSentences(summariseParagraphs(short))).toHaveLength(2);
+    expect(summariseParagraphs(["Only this one sentence is here."])).toBe("Only this one sentence is here.");
+  });
+
+  it("gives an empty summary for an empty article", () => {
+    expect(summariseParagraphs([])).toBe("");
+    expect(summariseParagraphs(["", "  "])).toBe("");
+  });
+
+  it("is deterministic", () => {
+    const paragraphs = article(80);
+    expect(summariseParagraphs(paragraphs, "Harbour light")).toBe(
+      summariseParagraphs(paragraphs, "Harbour light"),
+    );
+  });
+
+  it("cuts a single sentence longer than the budget at 200 words", () => {
+    const long = Array.from({ length: 1000 }, (_, i) => `word${i}`).join(" ");
+    const summary = summariseParagraphs([long]);
+    expect(summary.endsWith("\u2026")).toBe(true);
+    expect(summary.split(" ")).toHaveLength(200);
+  });
+
+  it("ranks fragments under eight words below full sentences", () => {
+    const paragraphs = ["Harbour light.", ...article(20), "See the harbour light tides."];
+    const { sentences, ranking } = rankSentences(paragraphs, "Harbour light");
+    const shortOnes = sentences.filter((s) => s.words < 8).map((s) => s.index);
+    expect(ranking.slice(-shortOnes.length).sort((a, b) => a - b)).toEqual(shortOnes);
+  });
+
+  it("ranks every sentence once, even past the candidate bound of a very long article", () => {
+    const ranked = rankSentences(article(600));
+    expect(ranked.ranking).toHaveLength(600);
+    expect(new Set(ranked.ranking).size).toBe(600);
+    expect(chooseSentences(ranked).length).toBeLessThanOrEqual(8);
+  });
+});
+
+describe("summariseDocument", () => {
+  const page = readFileSync(new URL("./fixtures/encyclopaedia-page.html", import.meta.url), "utf8");
+
+  it("counts the extracted article's words and summarises its prose", () => {
+    const result = summariseDocument({
+      body: page,
+      contentType: "text/html",
+      url: "https://en.wikipedia.org/wiki/Harbour_light",
+    });
+    // 14 + 10 + 9 + 7 + 6 + 9 words in the six sentences kept
+    expect(result.wordCount).toBe(55);
+    expect(result.summary).toContain(
+      "A harbour light is a fixed light that marks the entrance of a harbour.",
+    );
+    expect(result.summary).not.toMatch(/\[|edit|Infobox/);
+  });
+
+  it("answers zero words and an empty summary for an empty body", () => {
+    expect(summariseDocument({ body: "", contentType: "text/plain", url: "" })).toEqual({
+      wordCount: 0,
+      summary: "",
+    });
+  });
+});

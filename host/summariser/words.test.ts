@@ -1,0 +1,19 @@
+import { describe, expect, it } from "vitest";
+import { countWords } from "./words";
+
+describe("countWords", () => {
+  it.each([
+    ["", 0],
+    ["   \n\t ", 0],
+    ["a b c", 3],
+    ["a  b", 2],
+    ["The cat sat.", 3],
+    ["In 1969, 3.14 and 1,000 are numbers", 7],
+    ["don't stop", 2],
+    ["co-operate / e-mail", 4],
+    ["— ... !!! §", 0],
+    ["café naïve Ελλάδα", 3],
+  ])("%j has %i words", (text, expected) => {
+    expect(countWords(text)).toBe(expected);
+  });
+});
