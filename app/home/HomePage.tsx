@@ -3,6 +3,7 @@ import type { RefObject } from "preact";
 import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { usePageStack } from "../frame/PageStack";
+import { Picture } from "../frame/Picture";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -137,16 +138,9 @@ export function noResultsWidget() {
   );
 }
 
-function CardPicture({ imgUrl }: { imgUrl: string | undefined }) {
-  const source = imgUrl ?? NO_IMAGE_URL;
-  return <Picture key={source} source={source} />;
-}
-
 /** An address that does not load shows nothing, not the placeholder: the gradient lies over the bare card. */
-function Picture({ source }: { source: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img class="card-picture" src={source} alt="" decoding="async" onError={() => setFailed(true)} />;
+function CardPicture({ imgUrl }: { imgUrl: string | undefined }) {
+  return <Picture class="card-picture" source={imgUrl ?? NO_IMAGE_URL} />;
 }
 
 export function ProgressIndicator({ label }: { label: string }) {

@@ -2,6 +2,7 @@ import "./styles.css";
 import { useEffect, useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { usePageStack } from "../frame/PageStack";
+import { Picture } from "../frame/Picture";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -49,7 +50,7 @@ export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, g
   return (
     <div class="summary-page">
       <header class="summary-header">
-        <img class="summary-header-picture" src={picture} alt="" />
+        <Picture class="summary-header-picture" source={picture} />
         <div class="summary-toolbar">
           <button type="button" class="summary-back" aria-label="Back" onClick={goBack}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
