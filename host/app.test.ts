@@ -30,7 +30,7 @@ function configFor(overrides: Partial<HostConfig> = {}): HostConfig {
   return defaultConfig({
     apiHost: upstream.host,
     distDir,
-    limits: { fetchTimeoutMs: 800, firstByteTimeoutMs: 400 },
+    limits: { fetchTimeoutMs: 10_000, firstByteTimeoutMs: 1000 },
     ...overrides,
   });
 }

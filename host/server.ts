@@ -33,10 +33,8 @@ async function importSample(): Promise<SampleModules> {
   return { server, media } as SampleModules;
 }
 
-export async function startHost(
-  config: HostConfig,
-  options: { logger?: boolean } = {},
-): Promise<RunningHost> {
+/** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
+export async function startHost(config: HostConfig): Promise<RunningHost> {
   const { limits } = config;
   let sample: SampleEncyclopaedia | undefined;
   let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;

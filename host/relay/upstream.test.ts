@@ -71,8 +71,8 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
 let upstream: TestUpstream;
 const limits: UpstreamLimits = {
   connectTimeoutMs: 2000,
-  firstByteTimeoutMs: 300,
-  totalTimeoutMs: 600,
+  firstByteTimeoutMs: 5000,
+  totalTimeoutMs: 10_000,
   maxBodyBytes: 100_000,
 };
 
@@ -199,20 +199,29 @@ describe("the upstream client's requests and answers", () => {
 });
 
 describe("the upstream client's limits", () => {
+  // Each case gives the other limit room, so a slow machine cannot trip the wrong one.
   it.each([
-    ["no headers in time", "/slow-headers", /did not start its answer within 300 ms/],
-    ["a body that stalls", "/slow-body", /did not answer within 600 ms/],
-  ])("gives up on %s with a time-out", async (_case, path, message) => {
+    [
+      "no headers in time",
+      "/slow-headers",
+      { firstByteTimeoutMs: 300, totalTimeoutMs: 10_000 },
+      /did not start its answer within 300 ms/,
+    ],
+    [
+      "a body that stalls",
+      "/slow-body",
+      { firstByteTimeoutMs: 10_000, totalTimeoutMs: 600 },
+      /did not answer within 600 ms/,
+    ],
+  ])("gives up on %s with a time-out", async (_case, path, bounds, message) => {
     const started = Date.now();
-    const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}${path}`));
+    const error = await failureOf(clientFor(bounds).fetch("GET", `${upstream.origin}${path}`));
     expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(message) });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it("abandons a body over the cap while it streams", async () => {
-    const error = await failureOf(
-      clientFor({ totalTimeoutMs: 5000 }).fetch("GET", `${upstream.origin}/large`),
-    );
+    const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}/large`));
     expect(error).toMatchObject({ kind: "too-large", message: expect.stringMatching(/cap of 100000 bytes/) });
   });
 
