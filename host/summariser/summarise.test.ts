@@ -100,3 +100,14 @@ describe("summariseDocument", () => {
     });
   });
 });
+
+describe("article word count", () => {
+  it("adds up over sentences to the count of the whole paragraphs", () => {
+    const paragraphs = [
+      "Dr. Lane came at 3.14 p.m. on the U.S. ship. Don't go!  It's co-operative\u2026 Yes.",
+      ...article(12),
+    ];
+    const total = rankSentences(paragraphs).sentences.reduce((sum, s) => sum + s.words, 0);
+    expect(total).toBe(paragraphs.reduce((sum, p) => sum + countWords(p), 0));
+  });
+});

@@ -1,7 +1,6 @@
 import { extractArticle } from "./extract";
-import { summariseParagraphs } from "./summarise";
+import { chooseSentences, rankSentences } from "./summarise";
 import type { SummaryResult } from "./types";
-import { countWords } from "./words";
 
 export interface SummaryInput {
   body: string;
@@ -15,6 +14,11 @@ export interface SummaryInput {
 /** Extraction, word count and summary of one page or text: the whole job, synchronous and pure. */
 export function summariseDocument(input: SummaryInput): SummaryResult {
   const article = extractArticle(input);
-  const wordCount = article.paragraphs.reduce((sum, paragraph) => sum + countWords(paragraph), 0);
-  return { wordCount, summary: summariseParagraphs(article.paragraphs, input.title ?? article.title) };
+  const ranked = rankSentences(article.paragraphs, input.title ?? article.title);
+  // sentences split only at spaces, so their words add up to the article's (one segmentation pass)
+  const wordCount = ranked.sentences.reduce((sum, sentence) => sum + sentence.words, 0);
+  const summary = chooseSentences(ranked)
+    .map((sentence) => sentence.text)
+    .join(" ");
+  return { wordCount, summary };
 }
