@@ -41,6 +41,7 @@ describe("the summary screen on a phone", () => {
     await expect(page.getByRole("progressbar", { name: "Generating Summary" }).isVisible()).resolves.toBe(
       true,
     );
+    answer();
     await page.locator(".summary-word-count").waitFor({ timeout: 30_000 });
     await expect(page.locator(".summary-title").textContent()).resolves.toBe(title);
     const line = (await page.locator(".summary-word-count").textContent()) ?? "";
@@ -54,6 +55,10 @@ describe("the summary screen on a phone", () => {
   });
 
   it("goes back to the same cards at the same scroll position", async () => {
+    // a search with many hits, so the list is long enough to scroll whatever the start-up topic was
+    await page.getByRole("textbox", { name: "Begin search..." }).fill("the");
+    await page.getByRole("button", { name: "Search" }).tap();
+    await expect.poll(() => page.locator(".card").count()).toBe(9);
     await page.waitForLoadState("networkidle");
     const titles = await page.locator(".card .card-title").allTextContents();
     const homeScroller = page.locator(".page").first();
