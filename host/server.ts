@@ -10,9 +10,11 @@ export interface RunningHost {
   url: string;
   /** Stops accepting, lets requests in flight finish within the grace time, then frees the rest. */
   close(): Promise<void>;
+  /** The sample encyclopaedia this host started, when it runs against one (benchmarks time it directly). */
+  sample?: SampleEncyclopaedia;
 }
 
-interface SampleEncyclopaedia {
+export interface SampleEncyclopaedia {
   apiHost: string;
   origin: string;
   ca: string;
@@ -74,6 +76,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}/`,
+    ...(sample ? { sample } : {}),
     close() {
       closing ??= (async () => {
         const grace = new Promise<"late">((resolve) =>

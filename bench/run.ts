@@ -1,0 +1,66 @@
+/**
+ * npm run bench [-- --quick] [--data DIR] [--runs N] [--only app|pictures|lighthouse|summaries]
+ * Prints a Markdown report: the app's size, start-up and picture-pass timings in headless Chromium
+ * against the sample, a Lighthouse mobile run, and the summariser's quality and speed.
+ */
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { defaultConfig } from "../host/config";
+import { startHost } from "../host/server";
+import { launchChromium } from "../test/browser/harness";
+import { measureAppSize } from "./appSize";
+import { benchFirstCard, benchPicturePass } from "./appTiming";
+import { benchLighthouse } from "./lighthouse";
+import { kb } from "./stats";
+import { runSummaryBench } from "./summaries/runSummaryBench";
+
+const { values } = parseArgs({
+  options: {
+    quick: { type: "boolean", default: false },
+    data: { type: "string" },
+    runs: { type: "string", default: "7" },
+    only: { type: "string", multiple: true },
+  },
+});
+const wanted = (section: string) => !values.only || values.only.includes(section);
+const root = join(import.meta.dirname, "..");
+
+const report: string[] = ["# Brevito benchmark", ""];
+const print = (section: string) => {
+  report.push(section);
+  console.log(section);
+};
+
+if (wanted("app")) {
+  const size = measureAppSize(join(root, "dist"));
+  print(
+    [
+      "## App size",
+      "",
+      "| sent to the browser | gzip |",
+      "|---|---|",
+      `| script | ${kb(size.scriptGzip)} |`,
+      `| style | ${kb(size.styleGzip)} |`,
+      `| script + style (goal ≤ 25 KB) | ${kb(size.scriptGzip + size.styleGzip)} |`,
+      `| fonts (woff2, not counted) | ${kb(size.fontBytes)} |`,
+      "",
+    ].join("\n"),
+  );
+}
+
+if (wanted("app") || wanted("pictures") || wanted("lighthouse")) {
+  const host = await startHost(defaultConfig({ port: 0, sample: true }));
+  const browser = await launchChromium();
+  try {
+    if (wanted("app")) print(await benchFirstCard(browser, host, values.quick ? 3 : Number(values.runs)));
+    if (wanted("pictures")) print(await benchPicturePass(browser, host, "the"));
+    if (wanted("lighthouse")) print(await benchLighthouse(host.url));
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
+
+if (wanted("summaries")) {
+  print(await runSummaryBench({ ...(values.data ? { dataDir: values.data } : {}), quick: values.quick }));
+}

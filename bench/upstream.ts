@@ -1,0 +1,34 @@
+import { Agent, request } from "undici";
+import type { SampleEncyclopaedia } from "../host/server";
+
+/** The sample encyclopaedia fetched directly, without the host: the yardstick for the relay's share. */
+export class DirectUpstream {
+  private readonly agent: Agent;
+
+  constructor(private readonly sample: SampleEncyclopaedia) {
+    this.agent = new Agent({ connect: { ca: sample.ca } });
+  }
+
+  searchAddress(query: string): string {
+    return `https://${this.sample.apiHost}/w/api.php?action=opensearch&search=${encodeURIComponent(query)}&limit=9&namespace=0&format=json`;
+  }
+
+  /** One request with its whole body; a fresh connection when `cold`, as a first visit has. */
+  async time(method: "GET" | "POST", url: string, cold = false): Promise<{ ms: number; bytes: Buffer }> {
+    const agent = cold ? new Agent({ connect: { ca: this.sample.ca } }) : this.agent;
+    const started = performance.now();
+    const response = await request(url, {
+      method,
+      dispatcher: agent,
+      headers: { "accept-encoding": "identity" },
+    });
+    const bytes = Buffer.from(await response.body.arrayBuffer());
+    const elapsed = performance.now() - started;
+    if (cold) await agent.close();
+    return { ms: elapsed, bytes };
+  }
+
+  close(): Promise<void> {
+    return this.agent.close();
+  }
+}
