@@ -1,5 +1,6 @@
+import { existsSync } from "node:fs";
 import { cpus } from "node:os";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { loadSet } from "./data";
 import { hasOts } from "./ots";
 import { type SystemScore, scoreSystems, systemsFor } from "./quality";
@@ -72,6 +73,13 @@ export async function runSummaryBench(options: { dataDir?: string; quick?: boole
   const quick = options.quick ?? false;
   const withOts = hasOts();
   const out: string[] = ["## Summaries", ""];
+  const missing = SETS.filter((set) => !existsSync(join(dataDir, set.name, "items.jsonl")));
+  if (missing.length > 0) {
+    out.push(
+      `No benchmark data at ${dataDir} (missing ${missing.map((set) => set.name).join(", ")}); give the folder with --data DIR.`,
+    );
+    return out.join("\n");
+  }
   out.push(
     `Data: ${dataDir}. ROUGE F1 ×100 (lower case, Porter stemming of tokens over 3 characters, Lsum over sentence lines), mean over documents. ` +
       `Every system is cut to the set's budget in words (whole sentences until it is reached); "ours, own length" is the summary the host sends. ` +
