@@ -23,6 +23,13 @@ describe("bodyText", () => {
     ["no charset: Latin-1", "application/json", new TextEncoder().encode("é"), "Ã©"],
     ["an unknown charset: Latin-1", "text/plain; charset=klingon", latin1Bytes, "Café\x80\x9f"],
     ["windows-1252 is not known: Latin-1", "text/plain; charset=windows-1252", bytes(0x80), "\x80"],
+    [
+      "a name that is an Object member: Latin-1",
+      "text/plain; charset=constructor",
+      latin1Bytes,
+      "Café\x80\x9f",
+    ],
+    ["__proto__: Latin-1", "text/plain; charset=__proto__", latin1Bytes, "Café\x80\x9f"],
   ])("decodes %s", (_name, contentType, body, expected) => {
     expect(text(body, contentType)).toBe(expected);
   });

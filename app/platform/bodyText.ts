@@ -35,7 +35,10 @@ const CHARSETS: Record<string, Charset> = {
  */
 export function bodyText(response: Pick<HttpResponse, "headers" | "body">): string {
   const named = charsetParameter(response.headers["content-type"] ?? "");
-  const charset = (named === null ? undefined : CHARSETS[named.toLowerCase()]) ?? "iso-8859-1";
+  const key = named?.toLowerCase();
+  // own entries only: "constructor" or "__proto__" is an unknown name, not an Object member
+  const charset =
+    (key !== undefined && Object.hasOwn(CHARSETS, key) ? CHARSETS[key] : undefined) ?? "iso-8859-1";
   return decode(response.body, charset);
 }
 
