@@ -26,16 +26,17 @@ const anyCase = (names: string[]) =>
 type Decoding = "utf-8" | "us-ascii" | "iso-8859-1";
 
 /** A content type and the decoding it should choose: the known names, others, none. */
-const contentType: fc.Arbitrary<[string | undefined, Decoding]> = fc.oneof(
-  anyCase(UTF8_NAMES).map((name) => [`text/html; charset=${name}`, "utf-8"]),
-  anyCase(UTF8_NAMES).map((name) => [`application/json;charset="${name}"`, "utf-8"]),
-  anyCase(ASCII_NAMES).map((name) => [`text/plain; CHARSET=${name}`, "us-ascii"]),
-  anyCase(LATIN1_NAMES).map((name) => [`text/html; q=1; charset=${name}`, "iso-8859-1"]),
+type Case = [string | undefined, Decoding];
+const contentType: fc.Arbitrary<Case> = fc.oneof(
+  anyCase(UTF8_NAMES).map((name): Case => [`text/html; charset=${name}`, "utf-8"]),
+  anyCase(UTF8_NAMES).map((name): Case => [`application/json;charset="${name}"`, "utf-8"]),
+  anyCase(ASCII_NAMES).map((name): Case => [`text/plain; CHARSET=${name}`, "us-ascii"]),
+  anyCase(LATIN1_NAMES).map((name): Case => [`text/html; q=1; charset=${name}`, "iso-8859-1"]),
   fc
-    .stringMatching(/^[a-z0-9-]{1,12}$/)
+    .stringMatching(/^[a-z0-9_-]{1,12}$/)
     .filter((name) => ![...UTF8_NAMES, ...ASCII_NAMES, ...LATIN1_NAMES].includes(name))
-    .map((name) => [`text/plain; charset=${name}`, "iso-8859-1"]),
-  fc.constantFrom<[string | undefined, Decoding]>(
+    .map((name): Case => [`text/plain; charset=${name}`, "iso-8859-1"]),
+  fc.constantFrom<Case>(
     [undefined, "iso-8859-1"],
     ["", "iso-8859-1"],
     ["text/html", "iso-8859-1"],
@@ -56,7 +57,8 @@ describe("bodyText on any bytes and content type", () => {
     holds(
       "bodyText",
       fc.property(bytes, contentType, (body, [type, decoding]) => {
-        const response = { headers: type === undefined ? {} : { "content-type": type }, body };
+        const headers: Record<string, string> = type === undefined ? {} : { "content-type": type };
+        const response = { headers, body };
         const forbidden =
           (decoding === "utf-8" && !isUtf8(body)) ||
           (decoding === "us-ascii" && body.some((byte) => byte > 0x7f));
