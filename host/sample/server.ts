@@ -1,0 +1,225 @@
+/**
+ * The bundled sample encyclopaedia: a local HTTPS server that stands in for the English
+ * Wikipedia, so Brevito runs with no internet (`--sample`) and the browser tests have a fixed
+ * world to search.
+ *
+ * It speaks the API's opensearch module at /w/api.php (GET, or POST with the parameters in the
+ * query string or a form body) and serves article pages at /wiki/<Title>, shaped and sized like
+ * the real ones. The certificate is made afresh at every start; `ca` is its PEM, for the host's
+ * upstream client to trust. The pages announce their pictures as host-relative /sample-media/
+ * addresses, which the host serves itself (see media.ts): a browser would refuse pictures from
+ * this server's self-signed certificate.
+ */
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
+import { generate } from "selfsigned";
+import { type Article, loadArticles } from "./articles";
+import { loadSampleMedia, SAMPLE_MEDIA_PATH } from "./media";
+import { renderArticlePage, renderMissingPage } from "./page";
+import { answerApi, SearchIndex } from "./search";
+import { normaliseTitle, titleFromPath, wikiPath } from "./titles";
+
+export interface SampleEncyclopaedia {
+  /** "127.0.0.1:PORT", the value for the host's API host setting. */
+  apiHost: string;
+  /** "https://127.0.0.1:PORT" */
+  origin: string;
+  /** The server's self-signed certificate, PEM. */
+  ca: string;
+  close(): Promise<void>;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+const MAX_FORM_BODY = 64 * 1024;
+
+export async function startSampleEncyclopaedia(
+  options: { port?: number } = {},
+): Promise<SampleEncyclopaedia> {
+  const articles = loadArticles();
+  const byTitle = new Map(articles.map((article) => [article.title, article]));
+  const redirects = new Map(
+    articles.flatMap((article) => article.redirects.map((from) => [from, article] as const)),
+  );
+  const index = new SearchIndex(articles);
+  const pictures = loadSampleMedia();
+
+  const pems = await generate([{ name: "commonName", value: "localhost" }], {
+    keyType: "ec",
+    algorithm: "sha256",
+    notBeforeDate: new Date(Date.now() - 60_000),
+    notAfterDate: new Date(Date.now() + 30 * 24 * 3600 * 1000),
+    extensions: [
+      { name: "basicConstraints", cA: false },
+      { name: "keyUsage", digitalSignature: true, keyEncipherment: true },
+      { name: "extKeyUsage", serverAuth: true },
+      {
+        name: "subjectAltName",
+        altNames: [
+          { type: 2, value: "localhost" },
+          { type: 7, ip: "127.0.0.1" },
+        ],
+      },
+    ],
+  });
+
+  let origin = "";
+  const pages = new Map<Article, { html: string; gzip?: Buffer }>();
+  const pageOf = (article: Article) => {
+    let page = pages.get(article);
+    if (!page) {
+      page = {
+        html: renderArticlePage(article, {
+          origin,
+          mediaPath: SAMPLE_MEDIA_PATH,
+          known: new Set(byTitle.keys()),
+        }),
+      };
+      pages.set(article, page);
+    }
+    return page;
+  };
+
+  const route = (method: string, url: URL, form: string): Answer => {
+    if (url.pathname === "/w/api.php") {
+      if (method !== "GET" && method !== "POST" && method !== "HEAD") return notAllowed();
+      const params = new URLSearchParams(url.search);
+      for (const [key, value] of new URLSearchParams(form)) params.append(key, value);
+      return answerApi(index, params, origin);
+    }
+    if (url.pathname.startsWith("/wiki/")) {
+      if (method !== "GET" && method !== "HEAD") return notAllowed();
+      const asked = titleFromPath(url.pathname);
+      if (asked === undefined) return missing("Bad title", origin);
+      const title = normaliseTitle(asked);
+      const target = redirects.get(title) ?? (title !== asked ? byTitle.get(title) : undefined);
+      if (target) return moved(`${origin}${wikiPath(target.title)}`);
+      const article = byTitle.get(title);
+      if (!article) return missing(title, origin);
+      return { status: 200, headers: pageHeaders(), body: pageOf(article).html };
+    }
+    if (url.pathname.startsWith(SAMPLE_MEDIA_PATH)) {
+      // The pages' own <img> elements point here, so a page opened on this server shows them.
+      const picture = pictures.get(url.pathname.slice(SAMPLE_MEDIA_PATH.length));
+      if (picture) return { status: 200, headers: { "content-type": "image/jpeg" }, body: picture };
+    }
+    if (url.pathname === "/") return moved(`${origin}/wiki/Main_Page`);
+    return {
+      status: 404,
+      headers: { "content-type": "text/plain; charset=utf-8" },
+      body: "Not Found",
+    };
+  };
+
+  const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_FORM_BODY) chunks.push(chunk);
+    });
+    request.on("end", () => {
+      let answer: Answer;
+      try {
+        const url = new URL(request.url ?? "/", origin);
+        const isForm = (request.headers["content-type"] ?? "").startsWith(
+          "application/x-www-form-urlencoded",
+        );
+        answer = route(request.method ?? "GET", url, isForm ? Buffer.concat(chunks).toString("utf8") : "");
+      } catch (error) {
+        answer = {
+          status: 500,
+          headers: { "content-type": "text/plain; charset=utf-8" },
+          body: `Internal error: ${(error as Error).message}`,
+        };
+      }
+      let body = typeof answer.body === "string" ? Buffer.from(answer.body, "utf8") : answer.body;
+      const headers: Record<string, string> = { ...answer.headers, vary: "Accept-Encoding" };
+      const isPicture = answer.headers["content-type"] === "image/jpeg";
+      if (body.length > 0 && !isPicture && acceptsGzip(request.headers["accept-encoding"])) {
+        body = gzipSync(body);
+        headers["content-encoding"] = "gzip";
+      }
+      headers["content-length"] = String(body.length);
+      response.writeHead(answer.status, headers);
+      response.end(body);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const apiHost = `127.0.0.1:${port}`;
+  origin = `https://${apiHost}`;
+
+  return {
+    apiHost,
+    origin,
+    ca: pems.cert,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** True unless the request's accept-encoding leaves gzip out or gives it a quality of 0. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(",") : (header ?? "");
+  for (const part of value.split(",")) {
+    const [coding = "", ...params] = part.trim().toLowerCase().split(";");
+    if (coding.trim() !== "gzip" && coding.trim() !== "*") continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith("q="));
+    return q === undefined || Number.parseFloat(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+function pageHeaders(): Record<string, string> {
+  return {
+    "content-type": "text/html; charset=UTF-8",
+    "content-language": "en",
+    "cache-control": "private, s-maxage=0, max-age=0, must-revalidate, stale-while-revalidate=30",
+    "last-modified": "Sat, 01 Mar 2025 00:00:00 GMT",
+    "x-content-type-options": "nosniff",
+  };
+}
+
+function moved(location: string): Answer {
+  return {
+    status: 301,
+    headers: {
+      location,
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "s-maxage=1200, must-revalidate, max-age=0",
+    },
+    body: "",
+  };
+}
+
+function missing(title: string, origin: string): Answer {
+  return {
+    status: 404,
+    headers: { ...pageHeaders() },
+    body: renderMissingPage(title, { origin, mediaPath: SAMPLE_MEDIA_PATH, known: new Set() }),
+  };
+}
+
+function notAllowed(): Answer {
+  return {
+    status: 405,
+    headers: { "content-type": "text/plain; charset=utf-8", allow: "GET, HEAD, POST" },
+    body: "Method Not Allowed",
+  };
+}
