@@ -1,6 +1,26 @@
-import { Readability } from "@mozilla/readability";
-import { JSDOM, VirtualConsole } from "jsdom";
+import { createRequire } from "node:module";
+import type * as ReadabilityModule from "@mozilla/readability";
+import type * as JsdomModule from "jsdom";
 import { type DefaultTreeAdapterTypes, parse, parseFragment } from "parse5";
+
+// jsdom takes most of a second to load; encyclopaedia pages never need it, so a worker loads it on
+// the first other page instead of at start, where it would count against that summary's time.
+const require = createRequire(import.meta.url);
+let readerMode:
+  | {
+      JSDOM: typeof JsdomModule.JSDOM;
+      VirtualConsole: typeof JsdomModule.VirtualConsole;
+      Readability: typeof ReadabilityModule.Readability;
+    }
+  | undefined;
+function loadReaderMode() {
+  if (!readerMode) {
+    const { JSDOM, VirtualConsole } = require("jsdom") as typeof JsdomModule;
+    const { Readability } = require("@mozilla/readability") as typeof ReadabilityModule;
+    readerMode = { JSDOM, VirtualConsole, Readability };
+  }
+  return readerMode;
+}
 
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -265,6 +285,7 @@ function extractWiki(document: Node, content: Element): ExtractedArticle {
 }
 
 function extractReadable(html: string, url: string): ExtractedArticle {
+  const { JSDOM, VirtualConsole, Readability } = loadReaderMode();
   const dom = new JSDOM(html, { url: safeUrl(url), virtualConsole: new VirtualConsole() });
   try {
     const skip = (element: Element) => isGeneralClutter(element) || FURNITURE.has(element.tagName);

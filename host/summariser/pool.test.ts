@@ -41,6 +41,12 @@ describe("createSummariserPool", () => {
     await expect(pool.summarise(input)).resolves.toMatchObject({ wordCount: expect.any(Number) });
   });
 
+  it("takes work up to the cap while its threads are still starting", async () => {
+    const pool = open({ maxThreads: 4, maxQueued: 1, timeoutMs: 20_000 });
+    const results = await Promise.allSettled([1, 2, 3, 4, 5].map(() => pool.summarise(input)));
+    expect(results.map((result) => result.status)).toEqual(Array(5).fill("fulfilled"));
+  });
+
   it("abandons a summary that runs past the time limit with a clear error", async () => {
     const pool = open({ maxThreads: 1, timeoutMs: 1 });
     const error = await pool.summarise({ ...input, body: text.repeat(20) }).catch((e: unknown) => e);

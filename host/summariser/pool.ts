@@ -21,6 +21,7 @@ export interface SummariserPoolOptions {
 
 const DEFAULT_MAX_QUEUED = 64;
 const DEFAULT_TIMEOUT_MS = 10_000;
+const IDLE_THREAD_MS = 30_000;
 
 // The worker is the .ts sibling when this file runs from source, the .js one once built.
 const WORKER_FILE = fileURLToPath(
@@ -48,7 +49,10 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
     filename: WORKER_FILE,
     minThreads: 1,
     maxThreads,
-    maxQueue: maxQueued,
+    // the cap is our own count below, which callers see as busy; Piscina's queue limit is a backstop
+    maxQueue: maxThreads + maxQueued,
+    // a thread takes a few hundred ms to start; keep extra ones a while rather than per burst
+    idleTimeout: IDLE_THREAD_MS,
     execArgv: workerExecArgv(),
   });
   let pending = 0;
@@ -57,7 +61,6 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
   return {
     async summarise(input) {
       if (closed) throw new Error("The summariser is closed");
-      // our own count: Piscina's queue limit would also count tasks still waiting for a thread to start
       if (pending >= maxThreads + maxQueued) throw new SummariserBusyError();
       pending++;
       const signal = AbortSignal.timeout(timeoutMs);
