@@ -61,6 +61,20 @@ describe("summariseParagraphs", () => {
     expect(summary.split(" ")).toHaveLength(200);
   });
 
+  // the budget counts words by the word rule, so a sentence without spaces is cut too
+  it.each([
+    ["words joined by hyphens", `${Array.from({ length: 1000 }, (_, i) => `w${i}`).join("-")}.`],
+    [
+      "Chinese, written without spaces",
+      "长城是中国古代的军事防御工程，是一道高大、坚固而且连绵不断的长垣。".repeat(60),
+    ],
+  ])("cuts a single sentence of %s at 200 words", (_case, long) => {
+    const summary = summariseParagraphs([long]);
+    expect(summary.endsWith("\u2026")).toBe(true);
+    expect(countWords(summary)).toBe(200);
+    expect(long.startsWith(summary.slice(0, -1))).toBe(true);
+  });
+
   it("ranks fragments under eight words below full sentences", () => {
     const paragraphs = ["Harbour light.", ...article(20), "See the harbour light tides."];
     const { sentences, ranking } = rankSentences(paragraphs, "Harbour light");

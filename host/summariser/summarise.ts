@@ -1,5 +1,5 @@
 import { splitSentences } from "./sentences";
-import { countWords } from "./words";
+import { countWords, cutToWords } from "./words";
 
 /**
  * Extractive summary: every sentence of the article gets a score, the best are taken until the
@@ -243,11 +243,6 @@ export function chooseSentences(article: RankedArticle): ScoredSentence[] {
     return [{ ...best, text, words: countWords(text) }];
   }
   return chosen.sort((a, b) => a.index - b.index);
-}
-
-function cutToWords(text: string, limit: number): string {
-  const words = text.split(" ");
-  return words.length <= limit ? text : `${words.slice(0, limit).join(" ")}\u2026`;
 }
 
 /** The summary of an article given as its paragraphs: chosen sentences joined by single spaces. */

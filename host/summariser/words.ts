@@ -14,3 +14,12 @@ export function countWords(text: string): number {
   }
   return count;
 }
+
+/** The text cut after its `limit`-th word by the rule above, with an ellipsis; whole when it has no more. */
+export function cutToWords(text: string, limit: number): string {
+  let count = 0;
+  for (const segment of segmenter.segment(text)) {
+    if (segment.isWordLike && ++count > limit) return `${text.slice(0, segment.index).trimEnd()}\u2026`;
+  }
+  return text;
+}
