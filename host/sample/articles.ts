@@ -133,33 +133,54 @@ function parseBody(body: string): { lead: Block[]; sections: Section[] } {
       .split("\n")
       .map((line) => line.trim())
       .filter(Boolean);
-    if (lines.length === 0) continue;
-    // A heading may sit directly above its first paragraph, without a blank line between.
-    while (lines[0]?.startsWith("#")) {
-      const match = /^(#{2,3})\s+(.+)$/.exec(lines.shift() as string);
-      if (!match?.[1] || !match[2]) throw new Error(`bad heading in: ${chunk}`);
+    // Headings, lists and tables may touch the text around them without a blank line.
+    let pending: string[] = [];
+    const flush = () => {
+      blocks.push(...runsOf(pending));
+      pending = [];
+    };
+    for (const line of lines) {
+      if (!line.startsWith("#")) {
+        pending.push(line);
+        continue;
+      }
+      const match = /^(#{2,3})\s+(.+)$/.exec(line);
+      if (!match?.[1] || !match[2]) throw new Error(`bad heading: ${line}`);
+      flush();
       const section: Section = { heading: match[2], level: match[1].length as 2 | 3, blocks: [] };
       sections.push(section);
       blocks = section.blocks;
     }
-    if (lines.length === 0) continue;
-    if (lines.every((line) => line.startsWith("- "))) {
-      blocks.push({ kind: "list", items: lines.map((line) => line.slice(2).trim()) });
-    } else if (lines.every((line) => line.startsWith("|"))) {
-      blocks.push({
+    flush();
+  }
+  return { lead, sections };
+}
+
+function runsOf(lines: string[]): Block[] {
+  const kindOf = (line: string) =>
+    line.startsWith("- ") ? "list" : line.startsWith("|") ? "table" : "paragraph";
+  const runs: Array<{ kind: string; lines: string[] }> = [];
+  for (const line of lines) {
+    const kind = kindOf(line);
+    const last = runs[runs.length - 1];
+    if (last && last.kind === kind) last.lines.push(line);
+    else runs.push({ kind, lines: [line] });
+  }
+  return runs.map(({ kind, lines: run }): Block => {
+    if (kind === "list") return { kind: "list", items: run.map((line) => line.slice(2).trim()) };
+    if (kind === "table") {
+      return {
         kind: "table",
-        rows: lines.map((line) =>
+        rows: run.map((line) =>
           line
             .replace(/^\||\|$/g, "")
             .split("|")
             .map((cell) => cell.trim()),
         ),
-      });
-    } else {
-      blocks.push({ kind: "paragraph", text: lines.join(" ") });
+      };
     }
-  }
-  return { lead, sections };
+    return { kind: "paragraph", text: run.join(" ") };
+  });
 }
 
 /** Running text without its markup, as a reader sees it. */

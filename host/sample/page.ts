@@ -198,7 +198,9 @@ function headScript(title: string, articleId: number, categories: string[], acti
     wgGELevelingUpEnabledForUser: false,
     wgTestKitchenUserExperiments: { active_experiments: [], overrides: [], enrolled: [], assigned: [] },
   };
-  const state = Object.fromEntries(STATE_MODULES.map((name) => [name, name === "user.options" ? "loading" : "ready"]));
+  const state = Object.fromEntries(
+    STATE_MODULES.map((name) => [name, name === "user.options" ? "loading" : "ready"]),
+  );
   // Sets the page's script-enabled classes from the reader's saved preferences before first paint.
   const bootstrap =
     '(function(){var names="client-js vector-feature-language-in-header-enabled vector-feature-page-tools-pinned-disabled vector-feature-toc-pinned-clientpref-1 vector-feature-main-menu-pinned-disabled vector-feature-limited-width-clientpref-1 vector-feature-limited-width-content-enabled vector-feature-custom-font-size-clientpref-1 vector-feature-appearance-pinned-clientpref-1 skin-theme-clientpref-day vector-sticky-header-enabled vector-toc-available";var saved=/(?:^|; )enwikimwclientpreferences=([^;]+)/.exec(document.cookie);if(saved){saved[1].split("%2C").forEach(function(choice){var stem=choice.replace(/-clientpref-\\w+$/,"");names=names.split(" ").map(function(name){return name.indexOf(stem+"-clientpref-")===0?choice:name;}).join(" ");});}document.documentElement.className=names;}());';
@@ -676,7 +678,7 @@ function renderBlock(block: Block, citations: Citations, boldTitle?: string, not
     return `<p>${html}\n</p>`;
   }
   if (block.kind === "list") {
-    return `<ul>${block.items.map((item) => `<li>${citations.cite(item)}</li>`).join("\n")}</ul>\n`;
+    return `<ul>${block.items.map((item) => `<li>${citations.cite(item, undefined, true)}</li>`).join("\n")}</ul>\n`;
   }
   const [header, ...rows] = block.rows;
   return `<table class="wikitable sortable">
@@ -773,13 +775,14 @@ class Citations {
    * The text with a reference mark after most of its sentences, as in a well-sourced article;
    * which sentences get one follows from the text, so a page is the same on every run.
    */
-  cite(text: string, boldTitle?: string): string {
+  cite(text: string, boldTitle?: string, sparse = false): string {
     const sentences = text.split(/(?<=[.!?]["”)]?)\s+(?=["“(]?[A-Z0-9])/);
     return sentences
       .map((sentence, i) => {
         const html = inline(sentence, boldTitle && i === 0 ? boldTitle : undefined);
         const isLast = i === sentences.length - 1;
-        const marks = 1 + (hash(sentence) % 20 < (isLast ? 9 : 6) ? 1 : 0);
+        // List items are cited more sparingly than paragraphs, as on real pages.
+        const marks = sparse ? hash(sentence) % 2 : 1 + (hash(sentence) % 20 < (isLast ? 9 : 6) ? 1 : 0);
         let out = html;
         for (let m = 0; m < marks && this.article.sources.length; m++) out += this.mark();
         return out;
