@@ -6,7 +6,7 @@ import lighthouse from "lighthouse";
 import { findChromium } from "../test/browser/harness";
 
 /** Starts Chromium with a debugging port Lighthouse can drive; the port is read from its own banner. */
-async function startDebuggableChromium(): Promise<{ port: number; stop(): void }> {
+async function startDebuggableChromium(): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "brevito-lighthouse-"));
   const args = [
     "--headless=new",
@@ -22,8 +22,12 @@ async function startDebuggableChromium(): Promise<{ port: number; stop(): void }
   // Chromium refuses to start sandboxed as root.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const child = spawn(findChromium(), [...args, "about:blank"], { stdio: ["ignore", "ignore", "pipe"] });
-  const stop = () => {
-    child.kill();
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill();
+      await exited;
+    }
     rmSync(profile, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
@@ -68,6 +72,6 @@ export async function benchLighthouse(url: string): Promise<string> {
       "",
     ].join("\n");
   } finally {
-    chromium.stop();
+    await chromium.stop();
   }
 }
