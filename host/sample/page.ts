@@ -1,4 +1,4 @@
-import type { Article, Block, Source } from "./articles";
+import { type Article, type Block, plainText, type Source } from "./articles";
 import { AUTHORITY_CONTROL, LANGUAGES, NAVBOXES, type Navbox } from "./navboxes";
 import { normaliseTitle, wikiPath } from "./titles";
 
@@ -784,16 +784,22 @@ class Citations {
         // List items are cited more sparingly than paragraphs, as on real pages.
         const marks = sparse ? hash(sentence) % 2 : 1 + (hash(sentence) % 20 < (isLast ? 9 : 6) ? 1 : 0);
         let out = html;
-        for (let m = 0; m < marks && this.article.sources.length; m++) out += this.mark();
+        for (let m = 0; m < marks && this.article.sources.length; m++) out += this.mark(sentence, m);
         return out;
       })
       .join(" ");
   }
 
-  private mark(): string {
+  /**
+   * The first marks cite the article's listed sources; later ones cite a piece in the same
+   * work whose headline comes from the sentence it supports, so that, as on a real page, every
+   * reference reads differently.
+   */
+  private mark(sentence: string, second: number): string {
     const sources = this.article.sources;
     const n = this.used.length + 1;
-    const source = sources[(n - 1) % sources.length] as Source;
+    const work = sources[(n - 1) % sources.length] as Source;
+    const source = n <= sources.length ? work : { ...work, title: headline(sentence, second) };
     this.used.push({ source, page: 1 + (hash(`${this.article.title}${n}`) % 380) });
     return `<sup id="cite_ref-${n}" class="reference"><a href="#cite_note-${n}"><span class="cite-bracket">&#91;</span>${n}<span class="cite-bracket">&#93;</span></a></sup>`;
   }
@@ -807,6 +813,40 @@ class Citations {
     );
     return `${style}<div class="reflist reflist-columns references-column-width" style="column-width: 30em;">\n<ol class="references">\n${items.join("\n")}\n</ol></div>\n`;
   }
+}
+
+const MINOR_WORDS = new Set([
+  "a",
+  "an",
+  "and",
+  "as",
+  "at",
+  "by",
+  "for",
+  "from",
+  "in",
+  "of",
+  "on",
+  "or",
+  "the",
+  "to",
+  "with",
+]);
+
+/** A headline made from a sentence: its opening words (or, for a second mark, its closing ones) in title case. */
+function headline(sentence: string, second: number): string {
+  const words = plainText(sentence)
+    .replace(/[.!?;:,"“”()]+/g, " ")
+    .split(/\s+/)
+    .filter(Boolean);
+  const picked = second ? words.slice(-8) : words.slice(0, 9);
+  return picked
+    .map((word, i) =>
+      i > 0 && MINOR_WORDS.has(word.toLowerCase())
+        ? word.toLowerCase()
+        : word.charAt(0).toUpperCase() + word.slice(1),
+    )
+    .join(" ");
 }
 
 function renderCitation(pageTitle: string, source: Source, page: number, kind: "web" | "book"): string {

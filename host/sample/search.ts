@@ -52,15 +52,29 @@ export class SearchIndex {
     const query = search.replace(/_/g, " ").replace(/\s+/g, " ").trim().toLowerCase();
     if (!query) return [];
     const words = query.split(" ");
+    // An article's own title goes before its redirects, so a redirect never hides the real title.
     const byPrefix = this.entries
       .filter((entry) => entry.lowerTitle.startsWith(query))
-      .sort((a, b) => a.title.length - b.title.length || a.title.localeCompare(b.title));
-    const byTitleWords = this.entries.filter((entry) =>
-      words.every((word) => containsWord(entry.lowerTitle, word)),
+      .sort(
+        (a, b) =>
+          Number(b.lowerTitle === query) - Number(a.lowerTitle === query) ||
+          Number(a.isRedirect) - Number(b.isRedirect) ||
+          a.title.length - b.title.length ||
+          a.title.localeCompare(b.title),
+      );
+    const byTitleWords = this.entries
+      .filter((entry) => words.every((word) => containsWord(entry.lowerTitle, word)))
+      .sort((a, b) => Number(a.isRedirect) - Number(b.isRedirect));
+    // The text must hold the whole phrase as words (a plural ending allowed): "bee" finds
+    // "bees" but not "been".
+    const phrase = new RegExp(
+      `(?<![\\p{L}\\p{N}])${words.map(escapeRegExp).join("\\s+")}(?:s|es)?(?![\\p{L}\\p{N}])`,
+      "gu",
     );
     const byText = this.entries
-      .filter((entry) => !entry.isRedirect && words.every((word) => entry.lowerText.includes(word)))
-      .map((entry) => ({ entry, mentions: countOf(entry.lowerText, words[0] as string) }))
+      .filter((entry) => !entry.isRedirect)
+      .map((entry) => ({ entry, mentions: entry.lowerText.match(phrase)?.length ?? 0 }))
+      .filter(({ mentions }) => mentions > 0)
       .sort((a, b) => b.mentions - a.mentions || a.entry.title.localeCompare(b.entry.title))
       .map(({ entry }) => entry);
 
@@ -76,6 +90,10 @@ export class SearchIndex {
   }
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
 function containsWord(text: string, word: string): boolean {
   let at = text.indexOf(word);
   while (at >= 0) {
@@ -83,12 +101,6 @@ function containsWord(text: string, word: string): boolean {
     at = text.indexOf(word, at + 1);
   }
   return false;
-}
-
-function countOf(text: string, word: string): number {
-  let count = 0;
-  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + word.length)) count++;
-  return count;
 }
 
 /**

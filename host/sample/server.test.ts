@@ -128,6 +128,26 @@ describe("opensearch", () => {
     expect(titles.slice(firstOther).every((title) => !title.toLowerCase().startsWith("sun"))).toBe(true);
   });
 
+  it.each([
+    ["bee", "Moon"],
+    ["black hole", "African grey parrot"],
+  ])("matches %j in the text as a phrase of whole words, so not %s", async (search, unwanted) => {
+    expect((await openSearch(search))[1]).not.toContain(unwanted);
+  });
+
+  it("lists an article under its own title rather than a redirect to it", async () => {
+    const [, titles, , urls] = await openSearch("earth");
+    expect(titles).toContain("Earth's rotation");
+    expect(titles).not.toContain("Earth rotation");
+    expect(urls).toContain(`${sample.origin}/wiki/Earth%27s_rotation`);
+  });
+
+  it("lists a redirect that matches exactly, and its address answers with a 301", async () => {
+    const [, titles, , urls] = await openSearch("sunflowers");
+    expect(titles[0]).toBe("Sunflowers");
+    expect((await fetchRaw(new URL(urls[0] as string).pathname)).status).toBe(301);
+  });
+
   it("finds nothing for an empty or unknown text", async () => {
     expect(await openSearch("")).toEqual(["", [], [], []]);
     expect(await openSearch("qwxzvbnm")).toEqual(["qwxzvbnm", [], [], []]);
