@@ -212,7 +212,7 @@ RLSTATE=${JSON.stringify(state)};RLPAGEMODULES=${JSON.stringify(PAGE_MODULES)};<
 
 function renderHead(article: Article, context: PageContext): string {
   const title = esc(article.title);
-  const pageName = esc(article.title.replace(/ /g, "_"));
+  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
   const path = wikiPath(article.title);
   const image = ogImage(article, context);
   return `<!DOCTYPE html>
@@ -287,10 +287,10 @@ function menuItems(items: Array<[string, string, string]>): string {
 }
 
 function renderBodyStart(article: Article, context: PageContext): string {
-  const pageName = esc(article.title.replace(/ /g, "_"));
+  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
   const title = esc(article.title);
   const languages = LANGUAGES.slice(0, languageCount(article));
-  return `<body class="skin--responsive skin-vector skin-vector-search-vue mediawiki ltr sitedir-ltr mw-hide-empty-elt ns-0 ns-subject mw-editable page-${pageName} rootpage-${pageName} skin-vector-2022 action-view"><a class="mw-jump-link" href="#bodyContent">Jump to content</a>
+  return `<body class="skin--responsive skin-vector skin-vector-search-vue mediawiki ltr sitedir-ltr mw-hide-empty-elt ns-0 ns-subject mw-editable page-${esc(article.title.replace(/ /g, "_"))} rootpage-${esc(article.title.replace(/ /g, "_"))} skin-vector-2022 action-view"><a class="mw-jump-link" href="#bodyContent">Jump to content</a>
 <div class="vector-header-container">
 <header class="vector-header mw-header no-font-mode-scale">
 <div class="vector-header-start">
@@ -499,7 +499,7 @@ function trailing(article: Article): Array<{ heading: string; level: 2 }> {
 }
 
 function renderBodyEnd(article: Article, context: PageContext): string {
-  const pageName = esc(article.title.replace(/ /g, "_"));
+  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
   const permanent = `${context.origin}/w/index.php?title=${pageName}&amp;oldid=${revisionId(article.title)}`;
   const categories = article.categories
     .map(
@@ -554,7 +554,7 @@ ${renderFooter(article.title, context)}
 }
 
 function renderFooter(title: string, context: PageContext): string {
-  const pageName = esc(title.replace(/ /g, "_"));
+  const pageName = esc(wikiPath(title).slice("/wiki/".length));
   return `<div class="mw-footer-container">
 <footer id="footer" class="mw-footer">
 <ul id="footer-info">
@@ -665,7 +665,7 @@ function renderContent(article: Article, context: PageContext, citations: Citati
 
 function renderHeading(pageTitle: string, heading: string, level: 2 | 3, section: number): string {
   const anchor = esc(anchorOf(heading));
-  return `<div class="mw-heading mw-heading${level}"><h${level} id="${anchor}">${inline(heading)}</h${level}><span class="mw-editsection"><span class="mw-editsection-bracket">[</span><a href="/w/index.php?title=${esc(pageTitle.replace(/ /g, "_"))}&amp;action=edit&amp;section=${section}" title="Edit section: ${esc(heading)}"><span>edit</span></a><span class="mw-editsection-bracket">]</span></span></div>\n`;
+  return `<div class="mw-heading mw-heading${level}"><h${level} id="${anchor}">${inline(heading)}</h${level}><span class="mw-editsection"><span class="mw-editsection-bracket">[</span><a href="/w/index.php?title=${esc(wikiPath(pageTitle).slice("/wiki/".length))}&amp;action=edit&amp;section=${section}" title="Edit section: ${esc(heading)}"><span>edit</span></a><span class="mw-editsection-bracket">]</span></span></div>\n`;
 }
 
 function renderBlock(block: Block, citations: Citations, boldTitle?: string, noteIndex?: number): string {
@@ -836,7 +836,7 @@ const MINOR_WORDS = new Set([
 /** A headline made from a sentence: its opening words (or, for a second mark, its closing ones) in title case. */
 function headline(sentence: string, second: number): string {
   const words = plainText(sentence)
-    .replace(/[.!?;:,"“”()]+/g, " ")
+    .replace(/[.!?;:,"“”()]+(?=\s|$)|["“”(]/g, " ")
     .split(/\s+/)
     .filter(Boolean);
   const picked = second ? words.slice(-8) : words.slice(0, 9);

@@ -1,7 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
+import { acceptsGzip, type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
 
 const TOPICS = [
   "africa",
@@ -205,5 +205,21 @@ describe("pages", () => {
     expect(picture.headers["content-type"]).toBe("image/jpeg");
     expect(picture.headers["content-encoding"]).toBeUndefined();
     expect([...picture.bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  });
+});
+
+describe("acceptsGzip", () => {
+  it.each([
+    ["gzip, deflate, br", true],
+    ["br;q=1.0, gzip;q=0.5", true],
+    ["*", true],
+    ["GZIP", true],
+    ["gzip;q=0", false],
+    ["gzip; q=0.000", false],
+    ["identity", false],
+    ["", false],
+    [undefined, false],
+  ])("reads %j as %s", (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
   });
 });
