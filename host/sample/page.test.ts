@@ -8,7 +8,7 @@ import { SAMPLE_MEDIA_DIR } from "./media";
 import { PICTURE_HEIGHT, PICTURE_WIDTH, renderArticlePage } from "./page";
 
 const articles = loadArticles();
-const context = { origin: "https://127.0.0.1:43210", mediaPath: "/sample-media/", known: new Set<string>() };
+const context = { origin: "https://127.0.0.1:43210", mediaPath: "/sample-media/" };
 const pages = articles.map((article) => ({ article, html: renderArticlePage(article, context) }));
 const LONG = 1_400;
 

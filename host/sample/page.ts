@@ -15,8 +15,6 @@ export interface PageContext {
   origin: string;
   /** Where the pages' pictures are served, as the og:image content gives it. */
   mediaPath: string;
-  /** Titles that have a page, so links to them look like the rest. */
-  known: Set<string>;
 }
 
 export const PICTURE_WIDTH = 640;
@@ -654,7 +652,7 @@ function renderContent(article: Article, context: PageContext, citations: Citati
   for (const family of article.navboxes) {
     const navbox = NAVBOXES[family];
     if (!navbox) throw new Error(`${article.title}: no navbox family ${family}`);
-    out.push(renderNavbox(navbox, context));
+    out.push(renderNavbox(navbox));
   }
   out.push(renderAuthorityControl(article));
   out.push(
@@ -734,15 +732,13 @@ function renderExternalLinks(article: Article): string {
 <li><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" class="extiw" title="d:Special:EntityPage">Data</a> about ${esc(article.title)} at Wikidata</li></ul>\n`;
 }
 
-function renderNavbox(navbox: Navbox, context: PageContext): string {
+function renderNavbox(navbox: Navbox): string {
   const id = esc(anchorOf(navbox.title));
   const rows = navbox.groups
     .map(
       ([group, items], i) =>
         `<tr><th scope="row" class="navbox-group" style="width:1%">${esc(group)}</th><td class="navbox-list-with-group navbox-list navbox-${i % 2 ? "even" : "odd"} hlist" style="width:100%;padding:0"><div style="padding:0 0.25em">\n<ul>${items
-          .map(
-            (item) => `<li>${context.known.has(item) ? link(item, esc(item)) : link(item, esc(item))}</li>`,
-          )
+          .map((item) => `<li>${link(item, esc(item))}</li>`)
           .join("\n")}</ul>\n</div></td></tr>`,
     )
     .join("\n");

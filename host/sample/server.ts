@@ -212,7 +212,7 @@ function missing(title: string, origin: string): Answer {
   return {
     status: 404,
     headers: { ...pageHeaders() },
-    body: renderMissingPage(title, { origin, mediaPath: SAMPLE_MEDIA_PATH, known: new Set() }),
+    body: renderMissingPage(title, { origin, mediaPath: SAMPLE_MEDIA_PATH }),
   };
 }
 
