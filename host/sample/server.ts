@@ -77,7 +77,6 @@ export async function startSampleEncyclopaedia(
         html: renderArticlePage(article, {
           origin,
           mediaPath: SAMPLE_MEDIA_PATH,
-          known: new Set(byTitle.keys()),
         }),
       };
       pages.set(article, page);
