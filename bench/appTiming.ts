@@ -63,6 +63,13 @@ export async function benchFirstCard(browser: Browser, host: RunningHost, runs: 
  */
 export async function benchPicturePass(browser: Browser, host: RunningHost, query: string): Promise<string> {
   const upstream = new DirectUpstream(host.sample as NonNullable<RunningHost["sample"]>);
+  const answer = JSON.parse(
+    (await upstream.time("POST", upstream.searchAddress(query))).bytes.toString(),
+  ) as [string, string[], string[], string[]];
+  // The sample renders and compresses a page the first time it is asked for, as a real site's cache
+  // would have done long before; ask once so both sides below meet a warm upstream.
+  for (const address of answer[3]) await upstream.time("GET", address);
+
   const page = await openFresh(browser, host.url);
   await page.locator(".card").first().waitFor();
   await page.waitForLoadState("networkidle");
@@ -101,9 +108,6 @@ export async function benchPicturePass(browser: Browser, host: RunningHost, quer
   await page.waitForTimeout(200);
   await page.context().close();
 
-  const answer = JSON.parse(
-    (await upstream.time("POST", upstream.searchAddress(query))).bytes.toString(),
-  ) as [string, string[], string[], string[]];
   let wholeBytes = 0;
   let rawMs = 0;
   for (const address of answer[3]) {

@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
 import type { SampleEncyclopaedia } from "../host/server";
 
@@ -13,18 +14,22 @@ export class DirectUpstream {
     return `https://${this.sample.apiHost}/w/api.php?action=opensearch&search=${encodeURIComponent(query)}&limit=9&namespace=0&format=json`;
   }
 
-  /** One request with its whole body; a fresh connection when `cold`, as a first visit has. */
+  /**
+   * One request with its whole body, asking for gzip as the host does; a fresh connection when
+   * `cold`, as a first visit has. `bytes` is the body decompressed, outside the timing.
+   */
   async time(method: "GET" | "POST", url: string, cold = false): Promise<{ ms: number; bytes: Buffer }> {
     const agent = cold ? new Agent({ connect: { ca: this.sample.ca } }) : this.agent;
     const started = performance.now();
     const response = await request(url, {
       method,
       dispatcher: agent,
-      headers: { "accept-encoding": "identity" },
+      headers: { "accept-encoding": "gzip" },
     });
-    const bytes = Buffer.from(await response.body.arrayBuffer());
+    const sent = Buffer.from(await response.body.arrayBuffer());
     const elapsed = performance.now() - started;
     if (cold) await agent.close();
+    const bytes = response.headers["content-encoding"] === "gzip" ? gunzipSync(sent) : sent;
     return { ms: elapsed, bytes };
   }
 

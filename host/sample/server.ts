@@ -34,6 +34,8 @@ interface Answer {
   status: number;
   headers: Record<string, string>;
   body: string | Buffer;
+  /** The body already compressed, as a real site serves its pages from a cache. */
+  gzipped?: () => Buffer;
 }
 
 const MAX_FORM_BODY = 64 * 1024;
@@ -100,7 +102,16 @@ export async function startSampleEncyclopaedia(
       if (target) return moved(`${origin}${wikiPath(target.title)}`);
       const article = byTitle.get(title);
       if (!article) return missing(title, origin);
-      return { status: 200, headers: pageHeaders(), body: pageOf(article).html };
+      const page = pageOf(article);
+      return {
+        status: 200,
+        headers: pageHeaders(),
+        body: page.html,
+        gzipped: () => {
+          page.gzip ??= gzipSync(page.html);
+          return page.gzip;
+        },
+      };
     }
     if (url.pathname.startsWith(SAMPLE_MEDIA_PATH)) {
       // The pages' own <img> elements point here, so a page opened on this server shows them.
@@ -141,7 +152,7 @@ export async function startSampleEncyclopaedia(
       const headers: Record<string, string> = { ...answer.headers, vary: "Accept-Encoding" };
       const isPicture = answer.headers["content-type"] === "image/jpeg";
       if (body.length > 0 && !isPicture && acceptsGzip(request.headers["accept-encoding"])) {
-        body = gzipSync(body);
+        body = answer.gzipped?.() ?? gzipSync(body);
         headers["content-encoding"] = "gzip";
       }
       headers["content-length"] = String(body.length);
