@@ -116,7 +116,7 @@ describe("the picture lookup on generated pages", () => {
           expect(findImageAddress(readDocument(response, parser))).toBe(first ? first.content : null);
         },
       ),
-      { timeLimitMs: 10_000 },
+      { timeLimitMs: 6_000 },
     );
   });
 });
@@ -155,7 +155,7 @@ describe("readDocument and the lookup on any answer", () => {
         const address = findImageAddress(document);
         expect(address === null || typeof address === "string").toBe(true);
       }),
-      { timeLimitMs: 8_000 },
+      { timeLimitMs: 4_000 },
     );
   });
 });

@@ -185,7 +185,7 @@ describe("the channel endpoint on any request", () => {
           expect(reply.error.message.length).toBeGreaterThan(0);
         }
       }),
-      { timeLimitMs: 15_000 },
+      { timeLimitMs: 10_000 },
     );
     // and it still answers a good call as before
     const goodCall = {

@@ -19,7 +19,7 @@ describe("the extractor on generated encyclopaedia pages", () => {
         expect(article.paragraphs).toEqual(generated.paragraphs);
         expect(article.title).toBe(generated.title);
       }),
-      { timeLimitMs: 15_000 },
+      { timeLimitMs: 10_000 },
     );
   }, 25_000);
 });
@@ -112,7 +112,7 @@ describe("the extractor on any page", () => {
         anyUrl,
         ([body, contentType], url) => checkAnyPage(body, contentType, url),
       ),
-      { timeLimitMs: 10_000 },
+      { timeLimitMs: 4_000 },
     );
   }, 20_000);
 
@@ -126,7 +126,7 @@ describe("the extractor on any page", () => {
         anyUrl,
         checkAnyPage,
       ),
-      { timeLimitMs: 6_000 },
+      { timeLimitMs: 5_000 },
     );
   }, 20_000);
 });

@@ -156,7 +156,7 @@ describe("the summary of any article", () => {
         const words = chosen.reduce((sum, sentence) => sum + sentence.words, 0);
         expect(words).toBeLessThanOrEqual(MAX_SUMMARY_WORDS);
       }),
-      { timeLimitMs: 10_000 },
+      { timeLimitMs: 6_000 },
     );
   }, 20_000);
 
@@ -171,7 +171,7 @@ describe("the summary of any article", () => {
           .filter((text) => text !== "");
         checkSummary(articleParagraphs, body, true);
       }),
-      { timeLimitMs: 10_000 },
+      { timeLimitMs: 8_000 },
     );
   }, 20_000);
 
@@ -181,7 +181,7 @@ describe("the summary of any article", () => {
       fc.property(generatedPage, (generated) => {
         checkSummary(generated.paragraphs, generated.paragraphs.join("\n\n"), false);
       }),
-      { timeLimitMs: 10_000 },
+      { timeLimitMs: 8_000 },
     );
   }, 20_000);
 });
