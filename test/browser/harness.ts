@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 const root = join(import.meta.dirname, "..", "..");
 
@@ -102,4 +103,23 @@ export function startHost(extraArgs: string[] = []): Promise<RunningHost> {
       reject(new Error(`The host exited with ${code}:\n${output}`));
     });
   });
+}
+
+export interface Session {
+  host: RunningHost;
+  browser: Browser;
+}
+
+/** One host against the sample and one Chromium for the whole test file, stopped after it. */
+export function useHostAndChromium(): Session {
+  const session = {} as Session;
+  beforeAll(async () => {
+    session.host = await startHost();
+    session.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.host?.stop();
+  });
+  return session;
 }

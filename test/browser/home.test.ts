@@ -1,30 +1,21 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, newPhoneContext, type RunningHost, startHost } from "./harness";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { newPhoneContext, useHostAndChromium } from "./harness";
 
-let host: RunningHost;
-let browser: Browser;
+const session = useHostAndChromium();
 let page: Page;
 let relayCalls: string[];
 
-beforeAll(async () => {
-  host = await startHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+afterEach(() => page.context().close());
 
 beforeEach(async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(session.browser);
   page = await context.newPage();
   relayCalls = [];
   page.on("request", (request) => {
     if (new URL(request.url()).pathname === "/relay") relayCalls.push(request.postData() ?? "");
   });
-  await page.goto(host.url);
+  await page.goto(session.host.url);
 });
 
 async function search(text: string): Promise<void> {

@@ -1,19 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, newPhoneContext, type RunningHost, startHost } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext, useHostAndChromium } from "./harness";
 
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const session = useHostAndChromium();
 
 /** Records, in order, the position of each card whose picture changes from the placeholder. */
 const RECORD_PICTURE_ORDER = `
@@ -49,7 +38,7 @@ async function searchFor(page: Page, query: string, beforeSearch = () => {}): Pr
 
 describe("article pictures on a phone", () => {
   it("replace the placeholders from the top down", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser);
     await context.addInitScript(RECORD_PICTURE_ORDER);
     const page = await context.newPage();
     // the pass writes one log line per page it has handled
@@ -57,7 +46,7 @@ describe("article pictures on a phone", () => {
     page.on("console", (message) => {
       if (message.type() === "log") handled++;
     });
-    await page.goto(host.url);
+    await page.goto(session.host.url);
     await searchFor(page, "the", () => {
       handled = 0;
     });
@@ -81,9 +70,9 @@ describe("article pictures on a phone", () => {
   });
 
   it("show in the summary header once the card has its picture", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(session.browser);
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(session.host.url);
     await searchFor(page, "mars");
     const card = page
       .locator(".card")

@@ -1,24 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, newPhoneContext, type RunningHost, startHost } from "./harness";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { newPhoneContext, useHostAndChromium } from "./harness";
 
-let host: RunningHost;
-let browser: Browser;
+const session = useHostAndChromium();
 let page: Page;
 
-beforeAll(async () => {
-  host = await startHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+afterEach(() => page.context().close());
 
 beforeEach(async () => {
-  page = await (await newPhoneContext(browser)).newPage();
-  await page.goto(host.url);
+  page = await (await newPhoneContext(session.browser)).newPage();
+  await page.goto(session.host.url);
   await page.locator(".card").first().waitFor();
 });
 
