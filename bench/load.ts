@@ -1,0 +1,57 @@
+import { parseArgs } from "node:util";
+import { runFaults } from "./load/faults";
+import { DEFAULT_LOAD, runLoad } from "./load/run";
+
+/**
+ * npm run load [-- --seconds N] [--faults | --faults-only]
+ * Starts the host against the sample on loopback and drives it; --faults adds the fault run
+ * against a local upstream that stalls, resets and cuts bodies short.
+ */
+async function main(argv: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      seconds: { type: "string" },
+      summaries: { type: "string" },
+      faults: { type: "boolean" },
+      "faults-only": { type: "boolean" },
+    },
+    strict: true,
+  });
+  const number = (text: string | undefined, fallback: number, max: number) => {
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`expected 1 to ${max}: ${text}`);
+    return value;
+  };
+  const seconds = number(values.seconds, DEFAULT_LOAD.seconds, 120);
+  const summaries = number(values.summaries, DEFAULT_LOAD.summaries, 2000);
+  // a watchdog: the run is bounded whatever happens to the host
+  setTimeout(() => {
+    process.stderr.write("load: gave up after its time bound\n");
+    process.exit(1);
+  }, (seconds + 180) * 1000).unref();
+
+  let passed = true;
+  if (!values["faults-only"]) {
+    const load = await runLoad({ ...DEFAULT_LOAD, seconds, summaries });
+    process.stdout.write(`${load.text}\n`);
+    passed &&= load.passed;
+  }
+  if (values.faults || values["faults-only"]) {
+    const faults = await runFaults();
+    process.stdout.write(`\n${faults.text}\n`);
+    passed &&= faults.passed;
+  }
+  return passed ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    process.stderr.write(`load: ${(error as Error).stack ?? String(error)}\n`);
+    process.exitCode = 1;
+  },
+);

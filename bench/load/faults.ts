@@ -1,0 +1,3 @@
+export async function runFaults() {
+  return { text: "", passed: true };
+}

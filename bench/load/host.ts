@@ -1,0 +1,88 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+
+export interface HostProcess {
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  pid: number;
+  /** Peak resident memory of the host process so far (all its threads), in bytes. */
+  peakRss(): number;
+  /** CPU time the host process has used so far (all its threads), in ms. */
+  cpuMs(): number;
+  alive(): boolean;
+  stderr(): string;
+  /** SIGTERM, then waits for the exit; resolves with the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** Starts the host's command line as a child, so that its memory and CPU are its own. */
+export async function startHostProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(process.env.LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []), "--import", "tsx", "host/cli.ts", "--bind", "127.0.0.1", "--port", "0", ...args],
+    { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let stdout = "";
+  let stderr = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-20_000);
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+
+  let origin: string | undefined;
+  for (let waited = 0; waited < 30_000 && origin === undefined; waited += 50) {
+    origin = /Brevito is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout)?.[1];
+    if (child.exitCode !== null) break;
+    if (origin === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (origin === undefined || child.pid === undefined) {
+    child.kill("SIGKILL");
+    throw new Error(`The host did not start:\n${stdout}\n${stderr}`);
+  }
+  const pid = child.pid;
+  return {
+    origin,
+    pid,
+    peakRss: () => statusField(pid, "VmHWM"),
+    cpuMs: () => cpuTime(pid),
+    alive: () => child.exitCode === null && child.signalCode === null,
+    stderr: () => stderr,
+    async stop() {
+      if (child.exitCode !== null) return child.exitCode;
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+      const code = await exited;
+      clearTimeout(timer);
+      return code;
+    },
+  };
+}
+
+/** A "kB" line of /proc/PID/status, in bytes; 0 where there is no /proc. */
+function statusField(pid: number, name: string): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kilobytes = new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(status)?.[1];
+    return kilobytes === undefined ? 0 : Number(kilobytes) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+function cpuTime(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // fields after the command's closing parenthesis; utime and stime are the 12th and 13th
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks * 1000) / 100; // USER_HZ is 100 on Linux
+  } catch {
+    return 0;
+  }
+}
