@@ -21,16 +21,20 @@ async function main(argv: string[]): Promise<number> {
   const number = (text: string | undefined, fallback: number, max: number) => {
     if (text === undefined) return fallback;
     const value = Number(text);
-    if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`expected 1 to ${max}: ${text}`);
+    if (!Number.isInteger(value) || value < 1 || value > max)
+      throw new Error(`expected 1 to ${max}: ${text}`);
     return value;
   };
   const seconds = number(values.seconds, DEFAULT_LOAD.seconds, 120);
   const summaries = number(values.summaries, DEFAULT_LOAD.summaries, 2000);
   // a watchdog: the run is bounded whatever happens to the host
-  setTimeout(() => {
-    process.stderr.write("load: gave up after its time bound\n");
-    process.exit(1);
-  }, (seconds + 180) * 1000).unref();
+  setTimeout(
+    () => {
+      process.stderr.write("load: gave up after its time bound\n");
+      process.exit(1);
+    },
+    (seconds + 180) * 1000,
+  ).unref();
 
   let passed = true;
   if (!values["faults-only"]) {

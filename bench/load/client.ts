@@ -36,7 +36,13 @@ export function createClient(origin: string, appId: string, connections: number)
   return {
     origin,
     appChannel: `${appId}/brevito`,
-    agent: new Agent({ connections, pipelining: 1, keepAliveTimeout: 30_000, headersTimeout: 60_000, bodyTimeout: 60_000 }),
+    agent: new Agent({
+      connections,
+      pipelining: 1,
+      keepAliveTimeout: 30_000,
+      headersTimeout: 60_000,
+      bodyTimeout: 60_000,
+    }),
   };
 }
 
@@ -83,7 +89,10 @@ export async function relay(
 
 export type ChannelAnswer = { result: unknown } | { error: { code: string; message: string } };
 
-export async function summarize(client: HostClient, link: string): Promise<{ status: number; reply: ChannelAnswer }> {
+export async function summarize(
+  client: HostClient,
+  link: string,
+): Promise<{ status: number; reply: ChannelAnswer }> {
   const response = await request(`${client.origin}${CHANNEL_PATH}`, {
     dispatcher: client.agent,
     method: "POST",

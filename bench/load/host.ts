@@ -22,7 +22,17 @@ export interface HostProcess {
 export async function startHostProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(process.env.LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []), "--import", "tsx", "host/cli.ts", "--bind", "127.0.0.1", "--port", "0", ...args],
+    [
+      ...(process.env.LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []),
+      "--import",
+      "tsx",
+      "host/cli.ts",
+      "--bind",
+      "127.0.0.1",
+      "--port",
+      "0",
+      ...args,
+    ],
     { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
   );
   let stdout = "";

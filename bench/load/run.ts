@@ -91,7 +91,8 @@ async function discoverPages(client: HostClient, apiHost: string): Promise<Page[
   const links = new Map<string, string>();
   for (const letter of "ABCDEFGHIJKLMNOPQRSTUVWXYZ") {
     const answer = await relay(client, { method: "POST", url: searchAddress(apiHost, letter) });
-    if (answer.status !== 200) throw new Error(`Searching the sample failed: ${answer.status} ${answer.body}`);
+    if (answer.status !== 200)
+      throw new Error(`Searching the sample failed: ${answer.status} ${answer.body}`);
     const [, titles = [], , addresses = []] = JSON.parse(answer.body.toString("utf8")) as string[][];
     titles.forEach((title, i) => {
       const link = addresses[i];
@@ -202,16 +203,28 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
             const answer = await relay(relayClient, { method: "POST", url: searchAddress(apiHost, query) });
             const ok = answer.status === 200 && answer.upstreamStatus === "200";
             const echoed = ok && (JSON.parse(answer.body.toString("utf8")) as unknown[])[0] === query;
-            recorder.add("relay: API POST", began, !ok ? `http ${answer.status}` : echoed ? "ok" : "mismatch");
+            recorder.add(
+              "relay: API POST",
+              began,
+              !ok ? `http ${answer.status}` : echoed ? "ok" : "mismatch",
+            );
           } else {
             const answer = await relay(relayClient, { method: "GET", url: page.link, headOnly: true });
             const title = /<title>([^<]*)<\/title>/.exec(answer.body.toString("utf8"))?.[1];
             const ok = answer.status === 200 && answer.upstreamStatus === "200";
             const matches = title !== undefined && unescapeHtml(title) === page.headTitle;
-            recorder.add("relay: head-only GET", began, !ok ? `http ${answer.status}` : matches ? "ok" : "mismatch");
+            recorder.add(
+              "relay: head-only GET",
+              began,
+              !ok ? `http ${answer.status}` : matches ? "ok" : "mismatch",
+            );
           }
         } catch (error) {
-          recorder.add(call % 2 === 0 ? "relay: API POST" : "relay: head-only GET", began, clientError(error));
+          recorder.add(
+            call % 2 === 0 ? "relay: API POST" : "relay: head-only GET",
+            began,
+            clientError(error),
+          );
         }
       }
     };
@@ -285,14 +298,21 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const goals: Array<[string, boolean]> = [
       [`static p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("static"))}`, p99Of("static") < GOAL_P99_MS],
       [`relay p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("relay"))}`, p99Of("relay") < GOAL_P99_MS],
-      [`peak memory under ${mb(GOAL_PEAK_BYTES)}: ${mb(memoryPeak)}`, memoryPeak > 0 && memoryPeak < GOAL_PEAK_BYTES],
+      [
+        `peak memory under ${mb(GOAL_PEAK_BYTES)}: ${mb(memoryPeak)}`,
+        memoryPeak > 0 && memoryPeak < GOAL_PEAK_BYTES,
+      ],
       [`no lost or mixed-up replies: ${lostOrMixed}`, lostOrMixed === 0],
       [
         `${options.summaries} summary calls at once, past the cap of ${cap}: ${mostOutstanding} at most, busy replies ${of("summary: busy reply")?.count ?? 0} (p99 ${ms(of("summary: busy reply")?.p99 ?? Number.NaN)})`,
-        mostOutstanding >= Math.min(options.summaries, cap + 1) && (of("summary: busy reply")?.count ?? 0) > 0,
+        mostOutstanding >= Math.min(options.summaries, cap + 1) &&
+          (of("summary: busy reply")?.count ?? 0) > 0,
       ],
       [`queue bounded: at most ${mostAccepted} summaries accepted at once (cap ${cap})`, mostAccepted <= cap],
-      [`the host still answers after the load, then exits ${exitCode} on SIGTERM`, stillAnswers && exitCode === 0],
+      [
+        `the host still answers after the load, then exits ${exitCode} on SIGTERM`,
+        stillAnswers && exitCode === 0,
+      ],
     ];
 
     lines.push(

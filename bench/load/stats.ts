@@ -30,9 +30,16 @@ export function summariseOutcomes(outcomes: readonly Outcome[], seconds: number,
 }
 
 export function table(headings: string[], rows: string[][]): string {
-  const widths = headings.map((heading, i) => Math.max(heading.length, ...rows.map((row) => (row[i] ?? "").length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] as number)).join(" | ")} |`;
-  return [line(headings), `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`, ...rows.map(line)].join("\n");
+  const widths = headings.map((heading, i) =>
+    Math.max(heading.length, ...rows.map((row) => (row[i] ?? "").length)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => cell.padEnd(widths[i] as number)).join(" | ")} |`;
+  return [
+    line(headings),
+    `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`,
+    ...rows.map(line),
+  ].join("\n");
 }
 
 export const ms = (value: number) => (Number.isNaN(value) ? "-" : `${value.toFixed(1)} ms`);
@@ -45,10 +52,12 @@ export function errorText(errors: Map<string, number>): string {
 
 /** The most intervals open at one moment. */
 export function mostOverlapping(intervals: ReadonlyArray<[number, number]>): number {
-  const events = intervals.flatMap(([start, end]): Array<[number, number]> => [
-    [start, 1],
-    [end, -1],
-  ]);
+  const events = intervals.flatMap(
+    ([start, end]): Array<[number, number]> => [
+      [start, 1],
+      [end, -1],
+    ],
+  );
   events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   let open = 0;
   let most = 0;
