@@ -22,17 +22,7 @@ export interface HostProcess {
 export async function startHostProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      ...(process.env.LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []),
-      "--import",
-      "tsx",
-      "host/cli.ts",
-      "--bind",
-      "127.0.0.1",
-      "--port",
-      "0",
-      ...args,
-    ],
+    [...profileArgs(), "--import", "tsx", "host/cli.ts", "--bind", "127.0.0.1", "--port", "0", ...args],
     { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
   );
   let stdout = "";
@@ -72,6 +62,12 @@ export async function startHostProcess(args: string[], env: NodeJS.ProcessEnv = 
       return code;
     },
   };
+}
+
+// LOAD_CPU_PROFILE=DIR writes the host's CPU profiles (main thread and workers) there.
+function profileArgs(): string[] {
+  const dir = process.env.LOAD_CPU_PROFILE;
+  return dir ? ["--cpu-prof", `--cpu-prof-dir=${dir}`] : [];
 }
 
 /** A "kB" line of /proc/PID/status, in bytes; 0 where there is no /proc. */

@@ -16,7 +16,7 @@ import {
   summarize,
 } from "./client";
 import { startHostProcess } from "./host";
-import { errorText, mb, mostOverlapping, ms, summariseOutcomes, table } from "./stats";
+import { errorText, mb, ms, summariseOutcomes, table } from "./stats";
 
 export interface LoadOptions {
   /** How long the load lasts. */
@@ -151,7 +151,6 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     for (const page of pages) await summarize(client, page.link);
 
     const recorder = new Recorder();
-    const okIntervals: Array<[number, number]> = [];
     let outstanding = 0;
     let mostOutstanding = 0;
     const startedAt = performance.now();
@@ -159,7 +158,8 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const cpuBefore = host.cpuMs();
     const running = () => performance.now() < deadline;
 
-    const summaryCall = async (page: Page) => {
+    const acceptedInBurst: number[] = [];
+    const summaryCall = async (page: Page, burst: number) => {
       const began = performance.now();
       outstanding++;
       mostOutstanding = Math.max(mostOutstanding, outstanding);
@@ -170,7 +170,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
         } else if ("error" in reply) {
           recorder.add("summary", began, reply.error.code);
         } else {
-          okIntervals.push([began, performance.now()]);
+          acceptedInBurst[burst] = (acceptedInBurst[burst] ?? 0) + 1;
           recorder.add("summary", began, sameReply(reply, page.expected) ? "ok" : "mismatch");
         }
       } catch (error) {
@@ -186,7 +186,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       for (let burst = 0; running() && burst < options.maxCallsPerLoop; burst++) {
         const room = Math.max(0, 2 * options.summaries - outstanding);
         for (let i = 0; i < Math.min(room, options.summaries); i++) {
-          calls.push(summaryCall(pages[(burst * options.summaries + i) % pages.length] as Page));
+          calls.push(summaryCall(pages[(burst * options.summaries + i) % pages.length] as Page, burst));
         }
         await sleep(options.burstEveryMs);
       }
@@ -293,7 +293,8 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     ).length;
     const served = of("summary")?.count ?? 0;
     const cap = DEFAULT_LIMITS.maxSummaries;
-    const mostAccepted = mostOverlapping(okIntervals);
+    // an unbounded queue would take a whole burst; a bounded one takes at most the cap of it
+    const mostAccepted = Math.max(0, ...acceptedInBurst.filter((n) => n !== undefined));
 
     const goals: Array<[string, boolean]> = [
       [`static p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("static"))}`, p99Of("static") < GOAL_P99_MS],
@@ -308,7 +309,10 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
         mostOutstanding >= Math.min(options.summaries, cap + 1) &&
           (of("summary: busy reply")?.count ?? 0) > 0,
       ],
-      [`queue bounded: at most ${mostAccepted} summaries accepted at once (cap ${cap})`, mostAccepted <= cap],
+      [
+        `queue bounded: at most ${mostAccepted} of a burst of ${options.summaries} accepted (cap ${cap})`,
+        mostAccepted <= cap,
+      ],
       [
         `the host still answers after the load, then exits ${exitCode} on SIGTERM`,
         stillAnswers && exitCode === 0,

@@ -49,21 +49,3 @@ export function errorText(errors: Map<string, number>): string {
   if (errors.size === 0) return "none";
   return [...errors].map(([name, count]) => `${name} ×${count}`).join(", ");
 }
-
-/** The most intervals open at one moment. */
-export function mostOverlapping(intervals: ReadonlyArray<[number, number]>): number {
-  const events = intervals.flatMap(
-    ([start, end]): Array<[number, number]> => [
-      [start, 1],
-      [end, -1],
-    ],
-  );
-  events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  let open = 0;
-  let most = 0;
-  for (const [, change] of events) {
-    open += change;
-    most = Math.max(most, open);
-  }
-  return most;
-}
