@@ -39,6 +39,9 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     logger: deps.logger ?? false,
     bodyLimit: limits.maxRequestBytes,
     requestTimeout: limits.requestTimeoutMs,
+    // Node looks for clients past their header and request time limits only this often (30 s by
+    // default), so a limit shorter than that would not hold.
+    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
     return503OnClosing: true,
     forceCloseConnections: "idle",
   });

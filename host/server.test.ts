@@ -1,0 +1,45 @@
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL_PATH } from "../app/platform/wire";
+import { defaultConfig } from "./config";
+import { type RunningHost, startHost } from "./server";
+
+let host: RunningHost;
+
+beforeAll(async () => {
+  host = await startHost(
+    defaultConfig({ port: 0, limits: { headersTimeoutMs: 500, requestTimeoutMs: 1000 } }),
+  );
+});
+afterAll(() => host.close());
+
+/** Sends `start` and then nothing more; resolves with what came back and when the host hung up. */
+function slowClient(start: string): Promise<{ answer: string; ms: number }> {
+  const began = performance.now();
+  const socket = net.connect(Number(new URL(host.url).port), "127.0.0.1");
+  let answer = "";
+  socket.on("data", (chunk) => {
+    answer += chunk;
+  });
+  socket.write(start);
+  return new Promise((resolve) =>
+    socket.on("close", () => resolve({ answer, ms: performance.now() - began })),
+  );
+}
+
+describe("the host's limits on slow clients", () => {
+  it.each([
+    ["its headers", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n", 500],
+    [
+      "its body",
+      `POST ${CHANNEL_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{`,
+      1000,
+    ],
+  ])("answers 408 and hangs up on a client too slow to send %s", async (_case, start, limitMs) => {
+    const { answer, ms } = await slowClient(start);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
+    // Node checks the limits once a second here; its default would let the client stay 30 s
+    expect(ms).toBeLessThan(limitMs + 5000);
+  });
+});
