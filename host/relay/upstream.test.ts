@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import net from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestUpstream, type TestUpstream } from "../testing";
@@ -218,6 +219,23 @@ describe("the upstream client's limits", () => {
     const error = await failureOf(clientFor(bounds).fetch("GET", `${upstream.origin}${path}`));
     expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(message) });
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("gives up on an upstream that takes the connection but never completes TLS", async () => {
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const apiHost = `localhost:${(silent.address() as net.AddressInfo).port}`;
+    const guard = createAddressGuard({ apiHost });
+    const agent = createUpstreamAgent({ guard, connectTimeoutMs: 300 });
+    const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
+    const started = Date.now();
+    const error = await failureOf(client.fetch("GET", `https://${apiHost}/`));
+    for (const socket of sockets) socket.destroy();
+    silent.close();
+    await agent.close();
+    expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(/Connecting/) });
+    expect(Date.now() - started).toBeLessThan(limits.firstByteTimeoutMs);
   });
 
   it("abandons a body over the cap while it streams", async () => {
