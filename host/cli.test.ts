@@ -75,6 +75,29 @@ describe("the command line host", () => {
     expect(run.stdout()).toBe(`Brevito is running at ${address}\n`);
   }, 30_000);
 
+  it("on SIGINT, cuts what is still running after the grace time, then exits 0", async () => {
+    const run = runCli(["--port", "0", "--api-host", upstream.host, "--shutdown-grace", "100"], {
+      NODE_EXTRA_CA_CERTS: caFile,
+    });
+    const address = await runningAddress(run);
+    const inFlight = fetch(new URL(RELAY_PATH, address), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "GET", url: `${upstream.origin}/slow` }),
+    }).then(
+      () => "answered",
+      () => "cut",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const signalledAt = Date.now();
+    run.child.kill("SIGINT");
+    // the upstream answers 400 ms after the request; the grace time ends long before that
+    expect(await inFlight).toBe("cut");
+    expect(await run.exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(5000);
+    expect(run.stderr()).toMatch(/SIGINT, shutting down/);
+  }, 30_000);
+
   it("shows its options with --help and exits 0", async () => {
     const run = runCli(["--help"]);
     expect(await run.exited).toBe(0);
