@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { API_HOST_META, APP_ID_META } from "../../app/platform/wire";
 import { DEFAULT_LIMITS } from "../../host/config";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
@@ -248,6 +249,9 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       }
     };
 
+    // the load's own event loop: a late client would make the host look slow
+    const clientLag = monitorEventLoopDelay({ resolution: 10 });
+    clientLag.enable();
     let memoryPeak = 0;
     const sampler = setInterval(() => {
       memoryPeak = Math.max(memoryPeak, host.peakRss());
@@ -258,6 +262,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       ...Array.from({ length: options.staticLoops }, (_, i) => staticLoop(i)),
     ]);
     clearInterval(sampler);
+    clientLag.disable();
     const elapsed = (performance.now() - startedAt) / 1000;
     const coresBusy = (host.cpuMs() - cpuBefore) / 1000 / elapsed;
     memoryPeak = Math.max(memoryPeak, host.peakRss());
@@ -334,6 +339,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${Math.max(1, Math.min(availableParallelism() - 1, cap))} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
+      `the load's own event loop delay: p50 ${ms(clientLag.percentile(50) / 1e6)}, p99 ${ms(clientLag.percentile(99) / 1e6)}, max ${ms(clientLag.max / 1e6)}`,
       "",
       `host peak memory (VmHWM, main and worker threads, sample included): ${mb(memoryPeak)}`,
       "",
