@@ -1,9 +1,10 @@
+import { availableParallelism } from "node:os";
 import { parseArgs } from "node:util";
 import { runFaults } from "./load/faults";
 import { DEFAULT_LOAD, runLoad } from "./load/run";
 
 /**
- * npm run load [-- --seconds N] [--faults | --faults-only]
+ * npm run load [-- --seconds N] [--summaries N] [--host-cores N] [--faults | --faults-only]
  * Starts the host against the sample on loopback and drives it; --faults adds the fault run
  * against a local upstream that stalls, resets and cuts bodies short.
  */
@@ -13,6 +14,7 @@ async function main(argv: string[]): Promise<number> {
     options: {
       seconds: { type: "string" },
       summaries: { type: "string" },
+      "host-cores": { type: "string" },
       faults: { type: "boolean" },
       "faults-only": { type: "boolean" },
     },
@@ -27,6 +29,9 @@ async function main(argv: string[]): Promise<number> {
   };
   const seconds = number(values.seconds, DEFAULT_LOAD.seconds, 120);
   const summaries = number(values.summaries, DEFAULT_LOAD.summaries, 2000);
+  const cores = availableParallelism();
+  const hostCores =
+    values["host-cores"] === undefined ? undefined : number(values["host-cores"], cores, cores);
   // a watchdog: the run is bounded whatever happens to the host
   setTimeout(
     () => {
@@ -38,7 +43,7 @@ async function main(argv: string[]): Promise<number> {
 
   let passed = true;
   if (!values["faults-only"]) {
-    const load = await runLoad({ ...DEFAULT_LOAD, seconds, summaries });
+    const load = await runLoad({ ...DEFAULT_LOAD, seconds, summaries, ...(hostCores ? { hostCores } : {}) });
     process.stdout.write(`${load.text}\n`);
     passed &&= load.passed;
   }

@@ -18,11 +18,20 @@ export interface HostProcess {
   stop(): Promise<number | null>;
 }
 
-/** Starts the host's command line as a child, so that its memory and CPU are its own. */
-export async function startHostProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
+/**
+ * Starts the host's command line as a child, so that its memory and CPU are its own. With `cores`,
+ * the child may run only on the first that many CPUs (taskset), and sizes its worker pool by them.
+ */
+export async function startHostProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  cores?: number,
+): Promise<HostProcess> {
+  const node = [process.execPath, ...profileArgs(), "--import", "tsx", "host/cli.ts"];
+  const command = cores === undefined ? node : ["taskset", "--cpu-list", `0-${cores - 1}`, ...node];
   const child: ChildProcess = spawn(
-    process.execPath,
-    [...profileArgs(), "--import", "tsx", "host/cli.ts", "--bind", "127.0.0.1", "--port", "0", ...args],
+    command[0] as string,
+    [...command.slice(1), "--bind", "127.0.0.1", "--port", "0", ...args],
     { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
   );
   let stdout = "";

@@ -31,6 +31,8 @@ export interface LoadOptions {
   staticLoops: number;
   /** A ceiling on the calls of each loop kind, whatever the time. */
   maxCallsPerLoop: number;
+  /** Run the host on this many CPUs only (taskset); all of them when absent. */
+  hostCores?: number;
 }
 
 export const DEFAULT_LOAD: LoadOptions = {
@@ -130,7 +132,8 @@ export interface LoadReport {
 
 export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<LoadReport> {
   ensureBuilt();
-  const host = await startHostProcess(["--sample"]);
+  const host = await startHostProcess(["--sample"], {}, options.hostCores);
+  const hostCores = options.hostCores ?? availableParallelism();
   const lines: string[] = [];
   process.stderr.write(`load: host started at ${host.origin}\n`);
   try {
@@ -334,9 +337,9 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     ];
 
     lines.push(
-      `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, ${availableParallelism()} cores`,
+      `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${availableParallelism()} cores`,
       `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
-      `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${Math.max(1, Math.min(availableParallelism() - 1, cap))} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
+      `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${Math.max(1, Math.min(hostCores - 1, cap))} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
       `the load's own event loop delay: p50 ${ms(clientLag.percentile(50) / 1e6)}, p99 ${ms(clientLag.percentile(99) / 1e6)}, max ${ms(clientLag.max / 1e6)}`,
