@@ -92,7 +92,13 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   await app.register(relayRoutes, { client, cachedGet, maxRequestBytes: limits.maxRequestBytes });
   const dispatcher = createChannelDispatcher(
     config.appId,
-    { summarize: createSummarizeHandler({ fetchPage: cachedGet, summariser: deps.summariser }) },
+    {
+      summarize: createSummarizeHandler({
+        fetchPage: cachedGet,
+        summariser: deps.summariser,
+        maxSummaries: limits.maxSummaries,
+      }),
+    },
     (error) => app.log.error(error),
   );
   await app.register(channelRoutes, { dispatcher, maxCallBytes: limits.maxCallBytes });

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { NO_HANDLER_CODE } from "../../app/platform/channel";
 import { CHANNEL_PATH, RELAY_PATH } from "../../app/platform/wire";
 import { buildApp } from "../app";
-import { defaultConfig } from "../config";
-import { SummariserBusyError, SummariserTimeoutError } from "../summariser/types";
+import { defaultConfig, type Limits } from "../config";
+import {
+  SummariserBusyError,
+  type SummariserPool,
+  SummariserTimeoutError,
+  type SummaryResult,
+} from "../summariser/types";
 import { type FakeSummariser, fakeSummariser, startTestUpstream, type TestUpstream } from "../testing";
 
 const CHANNEL = "app.brevito.reader/brevito";
@@ -30,8 +35,11 @@ beforeAll(async () => {
 });
 afterAll(() => upstream.close());
 
-async function appWith(summariser: FakeSummariser = fakeSummariser()): Promise<FastifyInstance> {
-  return buildApp(defaultConfig({ apiHost: upstream.host, limits: { maxCallBytes: 1024 } }), {
+async function appWith(
+  summariser: SummariserPool = fakeSummariser(),
+  limits: Partial<Limits> = {},
+): Promise<FastifyInstance> {
+  return buildApp(defaultConfig({ apiHost: upstream.host, limits: { maxCallBytes: 1024, ...limits } }), {
     summariser,
     ca: upstream.ca,
   });
@@ -170,5 +178,56 @@ describe("summaries and the relay together", () => {
     await app.close();
     expect(response.json()).toHaveProperty("result");
     expect(pageFetches).toBe(1);
+  });
+});
+
+describe("the cap on summaries", () => {
+  /** A summariser whose answers wait until `release` is called. */
+  function heldSummariser() {
+    const waiting: Array<() => void> = [];
+    const summariser: SummariserPool = {
+      summarise: () =>
+        new Promise<SummaryResult>((resolve) =>
+          waiting.push(() => resolve({ wordCount: 3, summary: "Held." })),
+        ),
+      close: async () => {},
+    };
+    const release = () => {
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+    return { summariser, waiting, release };
+  }
+
+  it("answers busy at once, without fetching, past the summaries already admitted", async () => {
+    const held = heldSummariser();
+    const app = await appWith(held.summariser, { maxSummaries: 2, cacheEntries: 0 });
+    pageFetches = 0;
+    const link = `${upstream.origin}/wiki/Bee`;
+    const admitted = [summarize(app, { link }), summarize(app, { link })];
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(2));
+    const fetchesBefore = pageFetches;
+
+    const past = await summarize(app, { link });
+    expect(past.json()).toMatchObject({ error: { code: "busy", message: expect.stringMatching(/busy/) } });
+    expect(pageFetches).toBe(fetchesBefore);
+
+    held.release();
+    for (const response of await Promise.all(admitted)) expect(response.json()).toHaveProperty("result");
+    const again = summarize(app, { link });
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1));
+    held.release();
+    expect((await again).json()).toEqual({ result: ["3", "Held."] });
+    await app.close();
+  });
+
+  it("gives the place back when the fetch or the summary fails", async () => {
+    const app = await appWith(fakeSummariser(new SummariserTimeoutError(10)), { maxSummaries: 1 });
+    const answers = [];
+    for (const link of ["/wiki/Gone", "https://127.0.0.1:1/refused", "/wiki/Bee", "/wiki/Bee"]) {
+      const address = link.startsWith("/") ? `${upstream.origin}${link}` : link;
+      answers.push((await summarize(app, { link: address })).json().error.code);
+    }
+    await app.close();
+    expect(answers).toEqual(["upstream_status", "fetch_failed", "timeout", "timeout"]);
   });
 });

@@ -13,42 +13,64 @@ export interface SummarizeDeps {
   /** The guarded, cached GET the relay uses too. */
   fetchPage: (url: string) => Promise<UpstreamResponse>;
   summariser: SummariserPool;
+  /** Summaries admitted at once (fetching, queued or running); past it calls are answered busy. */
+  maxSummaries: number;
 }
 
 /** "summarize" with {"link": address}: fetches the page and answers [word count as text, summary]. */
-export function createSummarizeHandler({ fetchPage, summariser }: SummarizeDeps): ChannelHandler {
+export function createSummarizeHandler({
+  fetchPage,
+  summariser,
+  maxSummaries,
+}: SummarizeDeps): ChannelHandler {
+  let admitted = 0;
   return async (argument) => {
     const link = readLink(argument);
-    let page: UpstreamResponse;
+    // Counted before the fetch, so that a call past the cap costs neither a fetch nor a decode.
+    if (admitted >= maxSummaries) throw new ChannelFailure(BUSY_CODE, new SummariserBusyError().message);
+    admitted++;
     try {
-      page = await fetchPage(link);
-    } catch (error) {
-      if (error instanceof UpstreamError) {
-        throw new ChannelFailure(FETCH_FAILED_CODE, `Could not fetch ${link}: ${error.message}`, {
-          kind: error.kind,
-        });
-      }
-      throw error;
-    }
-    if (page.status !== 200) {
-      throw new ChannelFailure(UPSTREAM_STATUS_CODE, `The page at ${link} answered ${page.status}`, {
-        status: page.status,
-      });
-    }
-    const contentType = headerValue(page.headers["content-type"]) ?? "";
-    try {
-      const { wordCount, summary } = await summariser.summarise({
-        body: decodeBody(page.body, contentType),
-        contentType,
-        url: page.url,
-      });
-      return [String(wordCount), summary];
-    } catch (error) {
-      if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
-      if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
-      throw error;
+      return await summarizePage(link, fetchPage, summariser);
+    } finally {
+      admitted--;
     }
   };
+}
+
+async function summarizePage(
+  link: string,
+  fetchPage: SummarizeDeps["fetchPage"],
+  summariser: SummariserPool,
+): Promise<[string, string]> {
+  let page: UpstreamResponse;
+  try {
+    page = await fetchPage(link);
+  } catch (error) {
+    if (error instanceof UpstreamError) {
+      throw new ChannelFailure(FETCH_FAILED_CODE, `Could not fetch ${link}: ${error.message}`, {
+        kind: error.kind,
+      });
+    }
+    throw error;
+  }
+  if (page.status !== 200) {
+    throw new ChannelFailure(UPSTREAM_STATUS_CODE, `The page at ${link} answered ${page.status}`, {
+      status: page.status,
+    });
+  }
+  const contentType = headerValue(page.headers["content-type"]) ?? "";
+  try {
+    const { wordCount, summary } = await summariser.summarise({
+      body: decodeBody(page.body, contentType),
+      contentType,
+      url: page.url,
+    });
+    return [String(wordCount), summary];
+  } catch (error) {
+    if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
+    if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
+    throw error;
+  }
 }
 
 function readLink(argument: unknown): string {
