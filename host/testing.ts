@@ -56,7 +56,7 @@ export async function startTestUpstream(
 }
 
 export interface FakeSummariser extends SummariserPool {
-  calls: Array<{ body: string; contentType: string; url: string }>;
+  calls: Array<Parameters<SummariserPool["summarise"]>[0]>;
 }
 
 /** Answers every summary with `answer`, or rejects with it when it is an error. */

@@ -71,16 +71,16 @@ describe("the channel endpoint", () => {
     const response = await summarize(app, { link: `${upstream.origin}/old` });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ result: ["1234", "Bees make honey."] });
-    expect(summariser.calls.at(-1)).toEqual({
-      body: PAGE,
-      contentType: "text/html; charset=utf-8",
-      url: `${upstream.origin}/wiki/Bee`,
-    });
+    const { body, ...rest } = summariser.calls.at(-1) ?? { body: "" };
+    expect(rest).toEqual({ contentType: "text/html; charset=utf-8", url: `${upstream.origin}/wiki/Bee` });
+    expect(Buffer.from(body).toString("utf8")).toBe(PAGE);
   });
 
-  it("decodes the page by its charset before summarising", async () => {
+  it("hands the summariser the page's bytes as sent, with the charset that decodes them", async () => {
     await summarize(app, { link: `${upstream.origin}/wiki/Latin` });
-    expect(summariser.calls.at(-1)?.body).toBe("Café");
+    const { body, contentType } = summariser.calls.at(-1) ?? { body: "", contentType: "" };
+    expect([...Buffer.from(body)]).toEqual([0x43, 0x61, 0x66, 0xe9]);
+    expect(contentType).toBe("text/html; charset=iso-8859-1");
   });
 
   it.each([

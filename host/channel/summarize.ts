@@ -58,10 +58,11 @@ async function summarizePage(
       status: page.status,
     });
   }
+  // the worker decodes the bytes by the charset: decoding big pages here would hold up every request
   const contentType = headerValue(page.headers["content-type"]) ?? "";
   try {
     const { wordCount, summary } = await summariser.summarise({
-      body: decodeBody(page.body, contentType),
+      body: page.body,
       contentType,
       url: page.url,
     });
@@ -96,14 +97,4 @@ function describe(value: unknown): string {
 
 function headerValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-/** The page as text by its charset; UTF-8 when it names none or one unknown here. */
-function decodeBody(body: Uint8Array, contentType: string): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
-  try {
-    return new TextDecoder(charset ?? "utf-8").decode(body);
-  } catch {
-    return new TextDecoder("utf-8").decode(body);
-  }
 }

@@ -25,6 +25,23 @@ describe("createSummariserPool", () => {
     await expect(pool.summarise(input)).resolves.toEqual(summariseDocument(input));
   });
 
+  const accented = text.replace("keeper", "kéeper");
+  it.each([
+    ["UTF-8 named", "text/plain; charset=utf-8", Buffer.from(accented), accented],
+    ["Latin-1 named", "text/plain; charset=ISO-8859-1", Buffer.from(accented, "latin1"), accented],
+    ["an unknown charset, read as UTF-8", 'text/plain; charset="x-unknown"', Buffer.from(accented), accented],
+    ["a small page on Node's shared slab", "text/plain", Buffer.from("Small. Page."), "Small. Page."],
+  ])(
+    "decodes page bytes by the charset in the worker (%s), leaving the caller's bytes alone",
+    async (_case, contentType, bytes, decoded) => {
+      const pool = open({ maxThreads: 1, timeoutMs: 20_000 });
+      const before = Buffer.from(bytes);
+      const expected = summariseDocument({ body: decoded, contentType: "text/plain", url: "" });
+      await expect(pool.summarise({ body: bytes, contentType, url: "" })).resolves.toEqual(expected);
+      expect(bytes.equals(before)).toBe(true);
+    },
+  );
+
   it("answers busy at once past the threads plus the queue, and serves again once there is room", async () => {
     const pool = open({ maxThreads: 1, maxQueued: 1, timeoutMs: 20_000 });
     const first = pool.summarise(input);

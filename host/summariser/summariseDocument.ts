@@ -3,7 +3,8 @@ import { chooseSentences, rankSentences } from "./summarise";
 import type { SummaryResult } from "./types";
 
 export interface SummaryInput {
-  body: string;
+  /** The page as text, or its bytes as fetched (decoded here by the Content-Type's charset). */
+  body: string | Uint8Array;
   /** The page's Content-Type header ("" when unknown: the body is sniffed). */
   contentType: string;
   url: string;
@@ -13,7 +14,8 @@ export interface SummaryInput {
 
 /** Extraction, word count and summary of one page or text: the whole job, synchronous and pure. */
 export function summariseDocument(input: SummaryInput): SummaryResult {
-  const article = extractArticle(input);
+  const body = typeof input.body === "string" ? input.body : decodePage(input.body, input.contentType);
+  const article = extractArticle({ ...input, body });
   const ranked = rankSentences(article.paragraphs, input.title ?? article.title);
   // sentences split only at spaces, so their words add up to the article's (one segmentation pass)
   const wordCount = ranked.sentences.reduce((sum, sentence) => sum + sentence.words, 0);
@@ -21,4 +23,14 @@ export function summariseDocument(input: SummaryInput): SummaryResult {
     .map((sentence) => sentence.text)
     .join(" ");
   return { wordCount, summary };
+}
+
+/** A page's bytes as text by its charset; UTF-8 when it names none or one unknown here. */
+export function decodePage(bytes: Uint8Array, contentType: string): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  try {
+    return new TextDecoder(charset ?? "utf-8").decode(bytes);
+  } catch {
+    return new TextDecoder("utf-8").decode(bytes);
+  }
 }

@@ -9,9 +9,10 @@ export interface SummariserPool {
   /**
    * Extracts the article from a fetched page (or plain text) and summarises it, off the main thread.
    * Rejects with SummariserBusyError at once when summaries in flight plus queued reach the cap,
-   * and with SummariserTimeoutError when one takes longer than the time limit.
+   * and with SummariserTimeoutError when one takes longer than the time limit. A body given as bytes
+   * is decoded by the Content-Type's charset in the worker, and the caller's bytes are left as they are.
    */
-  summarise(input: { body: string; contentType: string; url: string }): Promise<SummaryResult>;
+  summarise(input: { body: string | Uint8Array; contentType: string; url: string }): Promise<SummaryResult>;
   /** Waits for the summaries in flight, then stops the workers. */
   close(): Promise<void>;
 }
