@@ -1,6 +1,6 @@
 import dns from "node:dns";
 import { readFileSync } from "node:fs";
-import { rootCertificates } from "node:tls";
+import { createSecureContext, rootCertificates } from "node:tls";
 import { Agent } from "undici";
 import { type AddressGuard, createGuardedLookup, type ResolveAll } from "./guard";
 
@@ -20,12 +20,16 @@ export interface UpstreamAgentOptions {
 export function createUpstreamAgent(options: UpstreamAgentOptions): Agent {
   const resolveAll = options.resolveAll ?? (dns.lookup as unknown as ResolveAll);
   const extraCa = options.ca === undefined ? [] : [options.ca, ...caFromEnvironment()].flat();
+  // One context for every connection: given per connection, the roots would be parsed afresh for
+  // each new one. Giving `ca` replaces the default store, so the bundled roots go along with it.
+  const secureContext = createSecureContext(
+    extraCa.length > 0 ? { ca: [...rootCertificates, ...extraCa] } : {},
+  );
   return new Agent({
     connect: {
       timeout: options.connectTimeoutMs,
       lookup: createGuardedLookup(options.guard, resolveAll),
-      // Giving `ca` replaces the default store, so the bundled roots go along with the extra ones.
-      ...(extraCa.length > 0 ? { ca: [...rootCertificates, ...extraCa] } : {}),
+      secureContext,
     },
     connections: 16,
     keepAliveTimeout: 10_000,
