@@ -22,17 +22,17 @@ export interface SampleEncyclopaedia {
 }
 
 interface SampleModules {
-  server: { startSampleEncyclopaedia(): Promise<SampleEncyclopaedia> };
+  thread: { startSampleThread(): Promise<SampleEncyclopaedia> };
   media: { registerSampleMedia(app: FastifyInstance): Promise<void> };
 }
 
 // The sample is loaded only with --sample, so a normal start never reads its articles.
 async function importSample(): Promise<SampleModules> {
-  const [server, media] = await Promise.all([
-    import(new URL("./sample/server.ts", import.meta.url).href),
+  const [thread, media] = await Promise.all([
+    import(new URL("./sample/thread.ts", import.meta.url).href),
     import(new URL("./sample/media.ts", import.meta.url).href),
   ]);
-  return { server, media } as SampleModules;
+  return { thread, media } as SampleModules;
 }
 
 /** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
@@ -42,7 +42,8 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;
   if (config.sample) {
     const modules = await importSample();
-    sample = await modules.server.startSampleEncyclopaedia();
+    // its own thread, so that the stand-in's work never holds up the host's answers
+    sample = await modules.thread.startSampleThread();
     sampleMedia = modules.media.registerSampleMedia;
     config = { ...config, apiHost: sample.apiHost };
   }

@@ -28,10 +28,10 @@ const WORKER_FILE = fileURLToPath(
   new URL(import.meta.url.endsWith(".ts") ? "./worker.ts" : "./worker.js", import.meta.url),
 );
 
-/** Worker threads need the TypeScript loader to read worker.ts; add it unless the process has it. */
-function workerExecArgv(): string[] {
+/** A worker thread needs the TypeScript loader to read a .ts file; adds it unless the process has it. */
+export function workerExecArgv(workerFile: string): string[] {
   const inherited = process.execArgv;
-  if (!WORKER_FILE.endsWith(".ts")) return inherited;
+  if (!workerFile.endsWith(".ts")) return inherited;
   const hasLoader = inherited.some(
     (arg, i) =>
       /(^|[/\\=])tsx\b/.test(arg) && (arg.startsWith("--import") || inherited[i - 1] === "--import"),
@@ -53,7 +53,7 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
     maxQueue: maxThreads + maxQueued,
     // a thread takes a few hundred ms to start; keep extra ones a while rather than per burst
     idleTimeout: IDLE_THREAD_MS,
-    execArgv: workerExecArgv(),
+    execArgv: workerExecArgv(WORKER_FILE),
   });
   let pending = 0;
   let closed = false;

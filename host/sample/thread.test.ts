@@ -1,0 +1,31 @@
+import { Agent, request } from "undici";
+import { describe, expect, it } from "vitest";
+import { startSampleThread } from "./thread";
+
+describe("startSampleThread", () => {
+  it("serves the sample from its own thread under its own certificate, and stops when closed", async () => {
+    const sample = await startSampleThread();
+    const dispatcher = new Agent({ connect: { ca: sample.ca } });
+    try {
+      expect(sample.origin).toBe(`https://${sample.apiHost}`);
+      const search = await request(`${sample.origin}/w/api.php?action=opensearch&search=bee&format=json`, {
+        dispatcher,
+      });
+      const [query, titles] = (await search.body.json()) as [string, string[]];
+      expect([query, titles.length > 0]).toEqual(["bee", true]);
+    } finally {
+      await dispatcher.close();
+    }
+    await sample.close();
+    await expect(
+      request(`${sample.origin}/`, { dispatcher: new Agent({ connect: { ca: sample.ca } }) }),
+    ).rejects.toThrow();
+  });
+
+  it("names the reason when the sample cannot start", async () => {
+    const first = await startSampleThread();
+    const port = Number(new URL(first.origin).port);
+    await expect(startSampleThread({ port })).rejects.toThrow(/did not start: .*EADDRINUSE/);
+    await first.close();
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * The sample encyclopaedia in a worker thread of its own: its searches, TLS and compression
+ * then take no time from the host's event loop, as a real encyclopaedia's would not.
+ */
+import { fileURLToPath } from "node:url";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import { workerExecArgv } from "../summariser/pool";
+import { type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
+
+const ROLE = "brevito-sample-encyclopaedia";
+const CLOSE_GRACE_MS = 5000;
+
+type Started = { apiHost: string; origin: string; ca: string } | { error: string };
+
+/** Starts the sample in its own thread; resolves once it listens. Same shape as startSampleEncyclopaedia. */
+export async function startSampleThread(options: { port?: number } = {}): Promise<SampleEncyclopaedia> {
+  const file = fileURLToPath(import.meta.url);
+  // From source, tsx's require hook reads this file in the thread (as Piscina's workers read theirs):
+  // its import hook does not reach a worker's modules on Node 20.
+  const entry = file.endsWith(".ts")
+    ? `import { createRequire } from "node:module"; createRequire(${JSON.stringify(import.meta.url)})(${JSON.stringify(file)});`
+    : `import(${JSON.stringify(import.meta.url)});`;
+  const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(entry)}`), {
+    workerData: { role: ROLE, port: options.port },
+    execArgv: workerExecArgv(file),
+  });
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  const started = await new Promise<Started>((resolve) => {
+    worker.once("message", resolve);
+    worker.once("error", (error) => resolve({ error: error.message }));
+    worker.once("exit", (code) => resolve({ error: `the sample's thread exited with ${code}` }));
+  });
+  if ("error" in started) {
+    await worker.terminate();
+    throw new Error(`The sample encyclopaedia did not start: ${started.error}`);
+  }
+  worker.on("error", (error) => process.stderr.write(`The sample encyclopaedia failed: ${error.stack}\n`));
+  let closing: Promise<void> | undefined;
+  return {
+    ...started,
+    close() {
+      if (!closing) {
+        // the thread closes its server and its connections, then ends on its own
+        worker.postMessage("close");
+        setTimeout(() => worker.terminate(), CLOSE_GRACE_MS).unref();
+        closing = exited;
+      }
+      return closing;
+    },
+  };
+}
+
+async function runInThread(port: number | undefined): Promise<void> {
+  const channel = parentPort as NonNullable<typeof parentPort>;
+  let sample: SampleEncyclopaedia;
+  try {
+    sample = await startSampleEncyclopaedia(port === undefined ? {} : { port });
+  } catch (error) {
+    channel.postMessage({ error: (error as Error).message } satisfies Started);
+    return;
+  }
+  const { apiHost, origin, ca } = sample;
+  channel.postMessage({ apiHost, origin, ca } satisfies Started);
+  channel.once("message", () => {
+    sample.close().finally(() => channel.close());
+  });
+}
+
+if (!isMainThread && (workerData as { role?: string } | null)?.role === ROLE) {
+  /* no await */ runInThread((workerData as { port?: number }).port);
+}
