@@ -4,7 +4,7 @@ import { runFaults } from "./load/faults";
 import { DEFAULT_LOAD, runLoad } from "./load/run";
 
 /**
- * npm run load [-- --seconds N] [--summaries N] [--host-cores N] [--faults | --faults-only]
+ * npm run load [-- --seconds N] [--summaries N] [--host-cores N] [--summary-threads N] [--faults | --faults-only]
  * Starts the host against the sample on loopback and drives it; --faults adds the fault run
  * against a local upstream that stalls, resets and cuts bodies short.
  */
@@ -15,6 +15,7 @@ async function main(argv: string[]): Promise<number> {
       seconds: { type: "string" },
       summaries: { type: "string" },
       "host-cores": { type: "string" },
+      "summary-threads": { type: "string" },
       faults: { type: "boolean" },
       "faults-only": { type: "boolean" },
     },
@@ -43,7 +44,15 @@ async function main(argv: string[]): Promise<number> {
 
   let passed = true;
   if (!values["faults-only"]) {
-    const load = await runLoad({ ...DEFAULT_LOAD, seconds, summaries, ...(hostCores ? { hostCores } : {}) });
+    const summaryThreads =
+      values["summary-threads"] === undefined ? undefined : number(values["summary-threads"], 1, 128);
+    const load = await runLoad({
+      ...DEFAULT_LOAD,
+      seconds,
+      summaries,
+      ...(hostCores ? { hostCores } : {}),
+      ...(summaryThreads ? { summaryThreads } : {}),
+    });
     process.stdout.write(`${load.text}\n`);
     passed &&= load.passed;
   }

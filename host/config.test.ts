@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS, helpText, parseCommandLine, UsageError } from "./config";
+import { DEFAULT_LIMITS, defaultSummaryThreads, helpText, parseCommandLine, UsageError } from "./config";
 
 function configOf(argv: string[]) {
   const parsed = parseCommandLine(argv);
@@ -46,6 +46,8 @@ describe("the command line", () => {
       "1500",
       "--cache-entries",
       "0",
+      "--summary-threads",
+      "2",
     ]);
     expect(config).toMatchObject({
       port: 0,
@@ -56,8 +58,23 @@ describe("the command line", () => {
       hostNames: ["reader.home.arpa", "tablet.local"],
       allowHosts: ["en.m.wikipedia.org"],
       contact: "someone@example.org",
-      limits: { maxBodyBytes: 2 * 1024 * 1024, maxCallBytes: 4096, connectTimeoutMs: 1500, cacheEntries: 0 },
+      limits: {
+        maxBodyBytes: 2 * 1024 * 1024,
+        maxCallBytes: 4096,
+        connectTimeoutMs: 1500,
+        cacheEntries: 0,
+        summaryThreads: 2,
+      },
     });
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [8, 4],
+    [64, 4],
+  ])("gives the summariser half of %i cores, at most 4: %i threads", (cores, threads) => {
+    expect(defaultSummaryThreads(cores)).toBe(threads);
   });
 
   it("asks for help", () => {
@@ -81,6 +98,7 @@ describe("the command line", () => {
     [["--max-body", "0"], /--max-body must be from 1 byte/],
     [["--fetch-timeout=-5"], /--fetch-timeout needs a whole number/],
     [["--max-summaries", "0"], /--max-summaries must be from 1/],
+    [["--summary-threads", "0"], /--summary-threads must be from 1/],
     [["--headers-timeout", "60000", "--request-timeout", "30000"], /--headers-timeout cannot be longer/],
     [["--verbose"], /Unknown option '--verbose'/],
     [["extra"], /Unexpected argument 'extra'/],

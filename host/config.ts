@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 
@@ -23,6 +24,8 @@ export interface Limits {
   maxSummaries: number;
   /** Time for one summary in the worker pool. */
   summaryTimeoutMs: number;
+  /** Worker threads of the summariser. */
+  summaryThreads: number;
   /** Time that shutdown waits for requests in flight. */
   shutdownGraceMs: number;
   /** Shared page cache of the relay and the summariser. */
@@ -52,6 +55,14 @@ export interface HostConfig {
   limits: Limits;
 }
 
+/**
+ * Half the cores, at most 4: the rest stay with the main thread, compression and the system, and
+ * each thread costs tens of MB while adding little once the main thread is the limit.
+ */
+export function defaultSummaryThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
+
 export const DEFAULT_LIMITS: Limits = {
   connectTimeoutMs: 5_000,
   firstByteTimeoutMs: 10_000,
@@ -63,6 +74,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   maxSummaries: 128,
   summaryTimeoutMs: 15_000,
+  summaryThreads: defaultSummaryThreads(),
   shutdownGraceMs: 10_000,
   cacheTtlMs: 60_000,
   cacheEntries: 64,
@@ -134,6 +146,12 @@ const LIMIT_OPTIONS: LimitOption[] = [
   },
   { flag: "max-summaries", key: "maxSummaries", unit: "count", help: "summaries in flight plus queued" },
   { flag: "summary-timeout", key: "summaryTimeoutMs", unit: "ms", help: "time limit of one summary" },
+  {
+    flag: "summary-threads",
+    key: "summaryThreads",
+    unit: "count",
+    help: "summariser threads; half the cores, at most 4",
+  },
   {
     flag: "shutdown-grace",
     key: "shutdownGraceMs",

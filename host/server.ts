@@ -1,5 +1,4 @@
 import type { AddressInfo } from "node:net";
-import { availableParallelism } from "node:os";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
@@ -49,7 +48,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   }
 
   // --max-summaries counts those running as well as those waiting.
-  const maxThreads = Math.max(1, Math.min(availableParallelism() - 1, limits.maxSummaries));
+  const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
   const summariser = createSummariserPool({
     maxThreads,
     maxQueued: limits.maxSummaries - maxThreads,

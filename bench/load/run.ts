@@ -4,7 +4,7 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { API_HOST_META, APP_ID_META } from "../../app/platform/wire";
-import { DEFAULT_LIMITS } from "../../host/config";
+import { DEFAULT_LIMITS, defaultSummaryThreads } from "../../host/config";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import {
   type ChannelAnswer,
@@ -33,6 +33,8 @@ export interface LoadOptions {
   maxCallsPerLoop: number;
   /** Run the host on this many CPUs only (taskset); all of them when absent. */
   hostCores?: number;
+  /** The host's --summary-threads; its default for its cores when absent. */
+  summaryThreads?: number;
 }
 
 export const DEFAULT_LOAD: LoadOptions = {
@@ -132,8 +134,13 @@ export interface LoadReport {
 
 export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<LoadReport> {
   ensureBuilt();
-  const host = await startHostProcess(["--sample"], {}, options.hostCores);
+  const threadArgs = options.summaryThreads ? ["--summary-threads", String(options.summaryThreads)] : [];
+  const host = await startHostProcess(["--sample", ...threadArgs], {}, options.hostCores);
   const hostCores = options.hostCores ?? availableParallelism();
+  const summaryThreads = Math.min(
+    options.summaryThreads ?? defaultSummaryThreads(hostCores),
+    DEFAULT_LIMITS.maxSummaries,
+  );
   const lines: string[] = [];
   process.stderr.write(`load: host started at ${host.origin}\n`);
   try {
@@ -153,8 +160,9 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const pages = await discoverPages(client, apiHost);
     const distinctCounts = new Set(pages.map((page) => page.expected[0])).size;
     if (pages.length < 8) throw new Error(`Only ${pages.length} sample pages found`);
-    // every worker thread started and every page in the host's cache before the clock starts
+    // every page in the host's cache, and every worker thread started (calls at once), before the clock starts
     for (const page of pages) await summarize(client, page.link);
+    await Promise.all(pages.map((page) => summarize(client, page.link)));
 
     const recorder = new Recorder();
     let outstanding = 0;
@@ -305,8 +313,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     ).length;
     const served = of("summary")?.count ?? 0;
     const cap = DEFAULT_LIMITS.maxSummaries;
-    // An unbounded queue would take whole bursts; admission happens after the page is fetched, so
-    // slots freed while a burst arrives are taken by it too.
+    // An unbounded queue would take whole bursts; slots freed while a burst arrives are taken by it too.
     const acceptedPerBurst = new Map<number, number>();
     for (const call of burstCalls) {
       if (call.accepted) acceptedPerBurst.set(call.burst, (acceptedPerBurst.get(call.burst) ?? 0) + 1);
@@ -339,7 +346,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     lines.push(
       `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${availableParallelism()} cores`,
       `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
-      `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${Math.max(1, Math.min(hostCores - 1, cap))} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
+      `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${summaryThreads} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
       `the load's own event loop delay: p50 ${ms(clientLag.percentile(50) / 1e6)}, p99 ${ms(clientLag.percentile(99) / 1e6)}, max ${ms(clientLag.max / 1e6)}`,
