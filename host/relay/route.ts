@@ -39,6 +39,17 @@ const STATUS_OF_FAILURE: Record<UpstreamFailureKind | "bad-request", number> = {
 
 /** POST RELAY_PATH: performs the app's request upstream and answers with what came back. */
 export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptions): Promise<void> {
+  // A cached page is asked for head-only again and again (every card of every search): cut it once.
+  const heads = new WeakMap<Uint8Array, Uint8Array>();
+  const headOf = (body: Uint8Array) => {
+    let head = heads.get(body);
+    if (!head) {
+      head = isUtf8(body) ? cutToHead(body) : body;
+      heads.set(body, head);
+    }
+    return head;
+  };
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) =>
     done(null, body),
@@ -74,10 +85,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
         if (!(error instanceof UpstreamError)) throw error;
         return sendFailure(reply, STATUS_OF_FAILURE[error.kind], error.kind, error.message);
       }
-      const body =
-        input.headOnly && response.status === 200 && isUtf8(response.body)
-          ? cutToHead(response.body)
-          : response.body;
+      const body = input.headOnly && response.status === 200 ? headOf(response.body) : response.body;
       return reply
         .code(200)
         .headers(response.headers)
