@@ -11,7 +11,12 @@ export class ChannelFailure extends Error {
     message: string,
     readonly details: unknown = null,
   ) {
+    // An ordinary answer, not a fault: no stack trace, whose capture costs more than the rest of a
+    // busy reply when hundreds arrive at once.
+    const stackTraceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackTraceLimit;
     this.name = "ChannelFailure";
   }
 }

@@ -8,6 +8,7 @@ export const BUSY_CODE = "busy";
 export const TIMEOUT_CODE = "timeout";
 export const FETCH_FAILED_CODE = "fetch_failed";
 export const UPSTREAM_STATUS_CODE = "upstream_status";
+const BUSY_MESSAGE = new SummariserBusyError().message;
 
 export interface SummarizeDeps {
   /** The guarded, cached GET the relay uses too. */
@@ -27,7 +28,7 @@ export function createSummarizeHandler({
   return async (argument) => {
     const link = readLink(argument);
     // Counted before the fetch, so that a call past the cap costs neither a fetch nor a decode.
-    if (admitted >= maxSummaries) throw new ChannelFailure(BUSY_CODE, new SummariserBusyError().message);
+    if (admitted >= maxSummaries) throw new ChannelFailure(BUSY_CODE, BUSY_MESSAGE);
     admitted++;
     try {
       return await summarizePage(link, fetchPage, summariser);
