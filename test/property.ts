@@ -3,6 +3,17 @@ import fc from "fast-check";
 /** Cases per property unless its time limit comes first. */
 export const CASES = 10_000;
 
+/**
+ * BREVITO_PROPERTY_FULL=1 (CI sets it) lifts the time limits, so every property runs all its cases;
+ * without it the costly ones stop at their limit and keep a local run quick.
+ */
+const FULL = process.env.BREVITO_PROPERTY_FULL === "1";
+
+/** The test's own time-out: its usual one, or room for all the cases in a full run. */
+export function propertyTimeout(ms: number): number {
+  return FULL ? 15 * 60_000 : ms;
+}
+
 export interface PropertyRun {
   /** Stops the run after this long, and passes with the cases reached; for the costly properties. */
   timeLimitMs?: number;
@@ -24,7 +35,9 @@ function parameters<T>(run: PropertyRun): fc.Parameters<T> {
   return {
     numRuns: CASES,
     includeErrorInReport: true,
-    ...(run.timeLimitMs === undefined ? {} : { plugins: [fc.interruptAfterTimeLimit(run.timeLimitMs)] }),
+    ...(run.timeLimitMs === undefined || FULL
+      ? {}
+      : { plugins: [fc.interruptAfterTimeLimit(run.timeLimitMs)] }),
     ...(run.seed === undefined ? {} : { seed: run.seed }),
   };
 }

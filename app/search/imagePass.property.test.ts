@@ -1,7 +1,7 @@
 import { isUtf8 } from "node:buffer";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds } from "../../test/property";
+import { holds, propertyTimeout } from "../../test/property";
 import { nodeHtmlParser } from "../platform/fakes/htmlParser";
 import { findImageAddress, readDocument } from "./imagePass";
 
@@ -97,28 +97,32 @@ function pageOf(parts: HeadPart[], bodyParts: Tagged[], explicitHead: boolean): 
 }
 
 describe("the picture lookup on generated pages", () => {
-  it("finds the content of the head's first element whose property holds og:image, as written; none in the body", () => {
-    holds(
-      "findImageAddress",
-      fc.property(
-        fc.array(headPart, { maxLength: 8 }),
-        fc.array(tagged, { maxLength: 3 }),
-        fc.boolean(),
-        (parts, bodyParts, explicitHead) => {
-          const response = {
-            status: 200,
-            headers: {},
-            body: encoder.encode(pageOf(parts, bodyParts, explicitHead)),
-          };
-          const first = headElements(parts).find(
-            (element) => element.propertyName !== null && element.property.includes("og:image"),
-          );
-          expect(findImageAddress(readDocument(response, parser))).toBe(first ? first.content : null);
-        },
-      ),
-      { timeLimitMs: 6_000 },
-    );
-  });
+  it(
+    "finds the content of the head's first element whose property holds og:image, as written; none in the body",
+    () => {
+      holds(
+        "findImageAddress",
+        fc.property(
+          fc.array(headPart, { maxLength: 8 }),
+          fc.array(tagged, { maxLength: 3 }),
+          fc.boolean(),
+          (parts, bodyParts, explicitHead) => {
+            const response = {
+              status: 200,
+              headers: {},
+              body: encoder.encode(pageOf(parts, bodyParts, explicitHead)),
+            };
+            const first = headElements(parts).find(
+              (element) => element.propertyName !== null && element.property.includes("og:image"),
+            );
+            expect(findImageAddress(readDocument(response, parser))).toBe(first ? first.content : null);
+          },
+        ),
+        { timeLimitMs: 6_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 });
 
 describe("readDocument and the lookup on any answer", () => {
@@ -145,17 +149,21 @@ describe("readDocument and the lookup on any answer", () => {
       .map((parts) => encoder.encode(parts.join(""))),
   );
 
-  it("never throws: no document unless 200 and UTF-8, and then a text or nothing", () => {
-    holds(
-      "readDocument",
-      fc.property(fc.constantFrom(200, 200, 200, 404, 301, 500, 0), body, (status, bytes) => {
-        const document = readDocument({ status, headers: {}, body: bytes }, parser);
-        if (status !== 200 || !isUtf8(bytes)) expect(document).toBeNull();
-        else expect(document).not.toBeNull();
-        const address = findImageAddress(document);
-        expect(address === null || typeof address === "string").toBe(true);
-      }),
-      { timeLimitMs: 4_000 },
-    );
-  });
+  it(
+    "never throws: no document unless 200 and UTF-8, and then a text or nothing",
+    () => {
+      holds(
+        "readDocument",
+        fc.property(fc.constantFrom(200, 200, 200, 404, 301, 500, 0), body, (status, bytes) => {
+          const document = readDocument({ status, headers: {}, body: bytes }, parser);
+          if (status !== 200 || !isUtf8(bytes)) expect(document).toBeNull();
+          else expect(document).not.toBeNull();
+          const address = findImageAddress(document);
+          expect(address === null || typeof address === "string").toBe(true);
+        }),
+        { timeLimitMs: 4_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 });

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_PATH } from "../../app/platform/wire";
-import { holdsAsync } from "../../test/property";
+import { holdsAsync, propertyTimeout } from "../../test/property";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";
 import { summariseDocument } from "../summariser/summariseDocument";
@@ -168,37 +168,41 @@ function post(payload: string, type: string | undefined, extra: Record<string, s
 }
 
 describe("the channel endpoint on any request", () => {
-  it("answers every one with a channel reply: a result, or an error with a code and a message, never a 5xx", async () => {
-    await holdsAsync(
-      "channel endpoint",
-      fc.asyncProperty(body, contentType, origin, async (payload, type, headers) => {
-        const response = await post(payload, type, headers);
-        expect([200, 400, 403, 413, 415]).toContain(response.statusCode);
-        expect(response.headers["content-type"]).toMatch(/^application\/json/);
-        const reply = response.json();
-        if ("result" in reply) {
-          expect(response.statusCode).toBe(200);
-          expect(reply.result).toEqual([expect.stringMatching(/^\d+$/), expect.any(String)]);
-        } else {
-          expect(reply.error.code).toMatch(/^[a-z_]+$/);
-          expect(reply.error.message).toEqual(expect.any(String));
-          expect(reply.error.message.length).toBeGreaterThan(0);
-        }
-      }),
-      { timeLimitMs: 10_000 },
-    );
-    // and it still answers a good call as before
-    const goodCall = {
-      channel: CHANNEL,
-      method: "summarize",
-      argument: { link: `${upstream.origin}/p/200/text` },
-    };
-    const response = await post(JSON.stringify(goodCall), "application/json");
-    const expected = summariseDocument({
-      body: PLAIN,
-      contentType: "text/plain",
-      url: goodCall.argument.link,
-    });
-    expect(response.json()).toEqual({ result: [String(expected.wordCount), expected.summary] });
-  }, 30_000);
+  it(
+    "answers every one with a channel reply: a result, or an error with a code and a message, never a 5xx",
+    async () => {
+      await holdsAsync(
+        "channel endpoint",
+        fc.asyncProperty(body, contentType, origin, async (payload, type, headers) => {
+          const response = await post(payload, type, headers);
+          expect([200, 400, 403, 413, 415]).toContain(response.statusCode);
+          expect(response.headers["content-type"]).toMatch(/^application\/json/);
+          const reply = response.json();
+          if ("result" in reply) {
+            expect(response.statusCode).toBe(200);
+            expect(reply.result).toEqual([expect.stringMatching(/^\d+$/), expect.any(String)]);
+          } else {
+            expect(reply.error.code).toMatch(/^[a-z_]+$/);
+            expect(reply.error.message).toEqual(expect.any(String));
+            expect(reply.error.message.length).toBeGreaterThan(0);
+          }
+        }),
+        { timeLimitMs: 10_000 },
+      );
+      // and it still answers a good call as before
+      const goodCall = {
+        channel: CHANNEL,
+        method: "summarize",
+        argument: { link: `${upstream.origin}/p/200/text` },
+      };
+      const response = await post(JSON.stringify(goodCall), "application/json");
+      const expected = summariseDocument({
+        body: PLAIN,
+        contentType: "text/plain",
+        url: goodCall.argument.link,
+      });
+      expect(response.json()).toEqual({ result: [String(expected.wordCount), expected.summary] });
+    },
+    propertyTimeout(30_000),
+  );
 });

@@ -1,27 +1,31 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds } from "../../test/property";
+import { holds, propertyTimeout } from "../../test/property";
 import { extractArticle } from "./extract";
 import { generatedPage } from "./fixtures/generatedPage";
 
 const URL_OF_PAGE = "https://en.wikipedia.org/wiki/Generated";
 
 describe("the extractor on generated encyclopaedia pages", () => {
-  it("gives back exactly the prose paragraphs and list items, in order, and the page's title", () => {
-    holds(
-      "extract generated pages",
-      fc.property(generatedPage, (generated) => {
-        const article = extractArticle({
-          body: generated.html,
-          contentType: "text/html; charset=UTF-8",
-          url: URL_OF_PAGE,
-        });
-        expect(article.paragraphs).toEqual(generated.paragraphs);
-        expect(article.title).toBe(generated.title);
-      }),
-      { timeLimitMs: 10_000 },
-    );
-  }, 25_000);
+  it(
+    "gives back exactly the prose paragraphs and list items, in order, and the page's title",
+    () => {
+      holds(
+        "extract generated pages",
+        fc.property(generatedPage, (generated) => {
+          const article = extractArticle({
+            body: generated.html,
+            contentType: "text/html; charset=UTF-8",
+            url: URL_OF_PAGE,
+          });
+          expect(article.paragraphs).toEqual(generated.paragraphs);
+          expect(article.title).toBe(generated.title);
+        }),
+        { timeLimitMs: 10_000 },
+      );
+    },
+    propertyTimeout(25_000),
+  );
 });
 
 // Pieces of markup, well-formed or not, that steer the extractor down its different paths.
@@ -100,33 +104,41 @@ function checkAnyPage(body: string, contentType: string, url: string) {
 }
 
 describe("the extractor on any page", () => {
-  it("never throws on encyclopaedia-like markup or plain text; paragraphs are neither empty nor loose with white space", () => {
-    holds(
-      "extract any page (encyclopaedia rules, plain text)",
-      fc.property(
-        fc.oneof(
-          anyText.map((text): [string, string] => [`${WIKI_CONTENT}${text}`, "text/html"]),
-          anyText.map((text): [string, string] => [text, "text/plain"]),
-          anyText.map((text): [string, string] => [text.replace(/^\s*</, ""), ""]),
+  it(
+    "never throws on encyclopaedia-like markup or plain text; paragraphs are neither empty nor loose with white space",
+    () => {
+      holds(
+        "extract any page (encyclopaedia rules, plain text)",
+        fc.property(
+          fc.oneof(
+            anyText.map((text): [string, string] => [`${WIKI_CONTENT}${text}`, "text/html"]),
+            anyText.map((text): [string, string] => [text, "text/plain"]),
+            anyText.map((text): [string, string] => [text.replace(/^\s*</, ""), ""]),
+          ),
+          anyUrl,
+          ([body, contentType], url) => checkAnyPage(body, contentType, url),
         ),
-        anyUrl,
-        ([body, contentType], url) => checkAnyPage(body, contentType, url),
-      ),
-      { timeLimitMs: 4_000 },
-    );
-  }, 20_000);
+        { timeLimitMs: 4_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 
   // Reader mode builds a DOM per page, some 7 ms each: this one stops at its time limit.
-  it("never throws on any other page either (reader mode)", () => {
-    holds(
-      "extract any page (reader mode)",
-      fc.property(
-        anyText.filter((text) => !text.includes("mw-content-text")),
-        fc.constantFrom("text/html; charset=utf-8", "application/xhtml+xml"),
-        anyUrl,
-        checkAnyPage,
-      ),
-      { timeLimitMs: 5_000 },
-    );
-  }, 20_000);
+  it(
+    "never throws on any other page either (reader mode)",
+    () => {
+      holds(
+        "extract any page (reader mode)",
+        fc.property(
+          anyText.filter((text) => !text.includes("mw-content-text")),
+          fc.constantFrom("text/html; charset=utf-8", "application/xhtml+xml"),
+          anyUrl,
+          checkAnyPage,
+        ),
+        { timeLimitMs: 5_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 });

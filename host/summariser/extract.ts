@@ -22,6 +22,24 @@ function loadReaderMode() {
   return readerMode;
 }
 
+// A window per page costs a script context: tens of milliseconds, and memory the process never
+// gives back. So pages are parsed by a shared window's DOMParser instead; but jsdom keeps every
+// document tied to the window that parsed it, so the window is replaced after a number of pages.
+const PAGES_PER_WINDOW = 100;
+let parserWindow: { window: JsdomModule.DOMWindow; parser: DOMParser; pages: number } | undefined;
+
+function parseReadable(html: string): Document {
+  if (!parserWindow || parserWindow.pages >= PAGES_PER_WINDOW) {
+    parserWindow?.window.close();
+    const { JSDOM, VirtualConsole } = loadReaderMode();
+    const { window } = new JSDOM("", { virtualConsole: new VirtualConsole() });
+    parserWindow = { window, parser: new window.DOMParser(), pages: 0 };
+  }
+  parserWindow.pages++;
+  // A parsed document has no browsing context: its scripts never run and it fetches nothing.
+  return parserWindow.parser.parseFromString(html, "text/html");
+}
+
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
@@ -284,29 +302,16 @@ function extractWiki(document: Node, content: Element): ExtractedArticle {
   return { title: wikiTitle(document), paragraphs };
 }
 
-function extractReadable(html: string, url: string): ExtractedArticle {
-  const { JSDOM, VirtualConsole, Readability } = loadReaderMode();
-  const dom = new JSDOM(html, { url: safeUrl(url), virtualConsole: new VirtualConsole() });
-  try {
-    const skip = (element: Element) => isGeneralClutter(element) || FURNITURE.has(element.tagName);
-    const article = new Readability(dom.window.document).parse();
-    const fromReader = article?.content ? paragraphsOf(parseFragment(article.content), skip) : [];
-    const title = collapse(article?.title ?? dom.window.document.title ?? "");
-    if (fromReader.length > 0) return { title, paragraphs: fromReader };
-    const body = findElement(parse(html), (e) => e.tagName === "body");
-    return { title, paragraphs: body ? paragraphsOf(body, skip) : [] };
-  } finally {
-    dom.window.close();
-  }
-}
-
-function safeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : "about:blank";
-  } catch {
-    return "about:blank";
-  }
+function extractReadable(html: string): ExtractedArticle {
+  const { Readability } = loadReaderMode();
+  const document = parseReadable(html);
+  const skip = (element: Element) => isGeneralClutter(element) || FURNITURE.has(element.tagName);
+  const article = new Readability(document).parse();
+  const fromReader = article?.content ? paragraphsOf(parseFragment(article.content), skip) : [];
+  const title = collapse(article?.title ?? document.title ?? "");
+  if (fromReader.length > 0) return { title, paragraphs: fromReader };
+  const body = findElement(parse(html), (e) => e.tagName === "body");
+  return { title, paragraphs: body ? paragraphsOf(body, skip) : [] };
 }
 
 export function extractPlainText(text: string): ExtractedArticle {
@@ -319,12 +324,12 @@ export function extractPlainText(text: string): ExtractedArticle {
   };
 }
 
-export function extractHtml(html: string, url: string): ExtractedArticle {
+export function extractHtml(html: string): ExtractedArticle {
   const document = parse(html);
   const container = findElement(document, (e) => attr(e, "id") === "mw-content-text");
   const content =
     container && findElement(container, (e) => e.tagName === "div" && hasClass(e, "mw-parser-output"));
-  return content ? extractWiki(document, content) : extractReadable(html, url);
+  return content ? extractWiki(document, content) : extractReadable(html);
 }
 
 /** Whether a body is HTML: by its media type when it names one we know, else by its first character. */
@@ -338,6 +343,6 @@ export function isHtml(contentType: string, body: string): boolean {
 /** The article's running text from a fetched page or a plain text, paragraphs kept apart. */
 export function extractArticle(input: { body: string; contentType: string; url: string }): ExtractedArticle {
   return isHtml(input.contentType, input.body)
-    ? extractHtml(input.body, input.url)
+    ? extractHtml(input.body)
     : extractPlainText(input.body);
 }

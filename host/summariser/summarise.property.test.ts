@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds } from "../../test/property";
+import { holds, propertyTimeout } from "../../test/property";
 import { generatedPage } from "./fixtures/generatedPage";
 import { splitSentences } from "./sentences";
 import { chooseSentences, MAX_SUMMARY_WORDS, rankSentences } from "./summarise";
@@ -138,50 +138,62 @@ describe("sentence splitting of any paragraph", () => {
 });
 
 describe("the summary of any article", () => {
-  it("ranks every sentence once; the chosen ones keep article order and the budget", () => {
-    holds(
-      "rank and choose",
-      fc.property(paragraphs, fc.string({ maxLength: 12 }), (texts, title) => {
-        const ranked = rankSentences(texts, title);
-        const n = ranked.sentences.length;
-        expect([...ranked.ranking].sort((a, b) => a - b)).toEqual(Array.from({ length: n }, (_, i) => i));
-        const chosen = chooseSentences(ranked);
-        if (n > 0) expect(chosen.length).toBeGreaterThan(0);
-        expect(chosen.length).toBeLessThanOrEqual(8);
-        for (let k = 1; k < chosen.length; k++) {
-          expect((chosen[k] as { index: number }).index).toBeGreaterThan(
-            (chosen[k - 1] as { index: number }).index,
-          );
-        }
-        const words = chosen.reduce((sum, sentence) => sum + sentence.words, 0);
-        expect(words).toBeLessThanOrEqual(MAX_SUMMARY_WORDS);
-      }),
-      { timeLimitMs: 6_000 },
-    );
-  }, 20_000);
+  it(
+    "ranks every sentence once; the chosen ones keep article order and the budget",
+    () => {
+      holds(
+        "rank and choose",
+        fc.property(paragraphs, fc.string({ maxLength: 12 }), (texts, title) => {
+          const ranked = rankSentences(texts, title);
+          const n = ranked.sentences.length;
+          expect([...ranked.ranking].sort((a, b) => a - b)).toEqual(Array.from({ length: n }, (_, i) => i));
+          const chosen = chooseSentences(ranked);
+          if (n > 0) expect(chosen.length).toBeGreaterThan(0);
+          expect(chosen.length).toBeLessThanOrEqual(8);
+          for (let k = 1; k < chosen.length; k++) {
+            expect((chosen[k] as { index: number }).index).toBeGreaterThan(
+              (chosen[k - 1] as { index: number }).index,
+            );
+          }
+          const words = chosen.reduce((sum, sentence) => sum + sentence.words, 0);
+          expect(words).toBeLessThanOrEqual(MAX_SUMMARY_WORDS);
+        }),
+        { timeLimitMs: 6_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 
-  it("of a plain text is some of its sentences in order (or one cut short), within the budget, the same every time", () => {
-    holds(
-      "summarise any text",
-      fc.property(paragraphs, (texts) => {
-        const body = texts.join("\n\n");
-        const articleParagraphs = body
-          .split(/\n[ \t\r\f\v]*\n/)
-          .map((text) => text.replace(/\s+/g, " ").trim())
-          .filter((text) => text !== "");
-        checkSummary(articleParagraphs, body, true);
-      }),
-      { timeLimitMs: 8_000 },
-    );
-  }, 20_000);
+  it(
+    "of a plain text is some of its sentences in order (or one cut short), within the budget, the same every time",
+    () => {
+      holds(
+        "summarise any text",
+        fc.property(paragraphs, (texts) => {
+          const body = texts.join("\n\n");
+          const articleParagraphs = body
+            .split(/\n[ \t\r\f\v]*\n/)
+            .map((text) => text.replace(/\s+/g, " ").trim())
+            .filter((text) => text !== "");
+          checkSummary(articleParagraphs, body, true);
+        }),
+        { timeLimitMs: 8_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 
-  it("of a generated encyclopaedia article is some of its sentences in order, within the budget", () => {
-    holds(
-      "summarise generated articles",
-      fc.property(generatedPage, (generated) => {
-        checkSummary(generated.paragraphs, generated.paragraphs.join("\n\n"), false);
-      }),
-      { timeLimitMs: 8_000 },
-    );
-  }, 20_000);
+  it(
+    "of a generated encyclopaedia article is some of its sentences in order, within the budget",
+    () => {
+      holds(
+        "summarise generated articles",
+        fc.property(generatedPage, (generated) => {
+          checkSummary(generated.paragraphs, generated.paragraphs.join("\n\n"), false);
+        }),
+        { timeLimitMs: 8_000 },
+      );
+    },
+    propertyTimeout(20_000),
+  );
 });
