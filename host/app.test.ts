@@ -260,3 +260,34 @@ describe("the relay", () => {
     expect(response.json().error).toMatch(/did not start its answer/);
   });
 });
+
+describe("the host's log", () => {
+  it.each([
+    ["a client that left mid-answer", "ERR_STREAM_PREMATURE_CLOSE", [30]],
+    ["a fault of the host's own", "ERR_SOMETHING_BROKE", [50]],
+  ])("records %s at the right level", async (_case, code, levels) => {
+    const lines: Array<{ level: number; msg: string; err?: { stack?: string } }> = [];
+    const stream = { write: (line: string) => lines.push(JSON.parse(line)) };
+    const logged = await buildApp(configFor(), {
+      summariser: fakeSummariser(),
+      logger: { level: "info", stream },
+      extraRoutes: async (instance) => {
+        instance.get("/breaks", async () => {
+          throw Object.assign(new Error(code === "ERR_STREAM_PREMATURE_CLOSE" ? "Premature close" : "boom"), {
+            code,
+          });
+        });
+      },
+    });
+    await logged.inject({ method: "GET", url: "/breaks", headers: { host: "localhost:8080" } });
+    await logged.close();
+    const problems = lines.filter(
+      (line) => line.level >= 30 && !/incoming request|request completed/.test(line.msg),
+    );
+    expect(problems.map((line) => line.level)).toEqual(levels);
+    if (levels[0] === 30) {
+      expect(problems[0]?.msg).toBe("GET /breaks: the client left before the answer was sent");
+      expect(problems[0]?.err).toBeUndefined();
+    }
+  });
+});

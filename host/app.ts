@@ -75,8 +75,13 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
 
   registerHostCheck(app, acceptedHostNames(config.bind, config.hostNames));
   registerSecurityHeaders(app, { apiHost: config.apiHost, imageHosts: config.imageHosts });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    // A browser that leaves mid-answer (a page closed, a picture no longer wanted) is no fault here.
+    if (error.code === "ERR_STREAM_PREMATURE_CLOSE" || reply.raw.destroyed) {
+      request.log.info(`${request.method} ${request.url}: the client left before the answer was sent`);
+      return reply.code(500).send({ error: "Internal error" });
+    }
     if (status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ error: "Internal error" });
