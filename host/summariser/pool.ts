@@ -65,12 +65,10 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
       pending++;
       const signal = AbortSignal.timeout(timeoutMs);
       try {
-        // Bytes go to the worker as a copy it owns: the caller's may be shared with the page cache, or
-        // be a Buffer on Node's shared slab (whose slice() would not copy).
-        const body = typeof input.body === "string" ? input.body : new Uint8Array(input.body);
-        const task: SummaryInput = { body, contentType: input.contentType, url: input.url };
-        const transferList = typeof body === "string" ? [] : [body.buffer as ArrayBuffer];
-        return await piscina.run(task, { signal, transferList });
+        // Bytes are copied as the task goes to a thread, not moved: they may be the page cache's, and
+        // a task waiting in the queue then holds no copy of its own.
+        const task: SummaryInput = { body: input.body, contentType: input.contentType, url: input.url };
+        return await piscina.run(task, { signal });
       } catch (error) {
         if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
         throw error;
