@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -109,6 +109,34 @@ describe("serving the app", () => {
     const manifest = await app.inject({ url: "/manifest.webmanifest" });
     expect(manifest.headers["cache-control"]).toBe("no-cache");
   });
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+  ])(
+    "sends a hashed script to accept-encoding %j as %s, the same bytes whatever the form",
+    async (accept, encoding) => {
+      const script = await app.inject({
+        url: "/assets/index-abc123.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(script.headers["content-encoding"]).toBe(encoding);
+      expect(script.headers).toMatchObject({ vary: expect.stringMatching(/accept-encoding/i) });
+      expect(script.headers["content-type"]).toMatch(/^text\/javascript/);
+      const unpack =
+        { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""] ?? ((bytes: Buffer) => bytes);
+      expect(unpack(script.rawPayload).toString()).toBe(`console.log(${JSON.stringify("x".repeat(4000))});`);
+      const again = await app.inject({
+        url: "/assets/index-abc123.js",
+        headers: { "if-none-match": String(script.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+    },
+  );
 
   it("says plainly that the app is not built when dist/ is missing", async () => {
     const unbuilt = await buildApp(configFor({ distDir: join(distDir, "nowhere") }), {
