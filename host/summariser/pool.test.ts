@@ -64,6 +64,17 @@ describe("createSummariserPool", () => {
     expect(results.map((result) => result.status)).toEqual(Array(5).fill("fulfilled"));
   });
 
+  it("summarises a page of 100,000 words within the thread's memory limits", async () => {
+    const pool = open({ maxThreads: 1, timeoutMs: 60_000 });
+    const paragraphs = Array.from(
+      { length: 5000 },
+      (_, p) => `<p>${Array.from({ length: 20 }, (_, w) => `word${(p * 20 + w) % 977}`).join(" ")}.</p>`,
+    );
+    const page = `<html><head><title>Long</title></head><body>${paragraphs.join("")}</body></html>`;
+    const result = await pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
+    expect(result.wordCount).toBe(100_000);
+  }, 30_000);
+
   it("abandons a summary that runs past the time limit with a clear error", async () => {
     const pool = open({ maxThreads: 1, timeoutMs: 1 });
     const error = await pool.summarise({ ...input, body: text.repeat(20) }).catch((e: unknown) => e);

@@ -22,6 +22,9 @@ export interface SummariserPoolOptions {
 const DEFAULT_MAX_QUEUED = 64;
 const DEFAULT_TIMEOUT_MS = 10_000;
 const IDLE_THREAD_MS = 30_000;
+// A small young generation: each thread's scavenges run more often but its resident memory stays
+// tens of MB lower under load. The old generation is left unbounded, so a huge page still fits.
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
 // The worker is the .ts sibling when this file runs from source, the .js one once built.
 const WORKER_FILE = fileURLToPath(
@@ -54,6 +57,7 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
     // a thread takes a few hundred ms to start; keep extra ones a while rather than per burst
     idleTimeout: IDLE_THREAD_MS,
     execArgv: workerExecArgv(WORKER_FILE),
+    resourceLimits: WORKER_LIMITS,
   });
   let pending = 0;
   let closed = false;
