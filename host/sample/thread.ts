@@ -23,6 +23,8 @@ export async function startSampleThread(options: { port?: number } = {}): Promis
   const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(entry)}`), {
     workerData: { role: ROLE, port: options.port },
     execArgv: workerExecArgv(file),
+    // as the summariser's threads: a small young generation keeps a busy stand-in's memory down
+    resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   const started = await new Promise<Started>((resolve) => {
