@@ -95,8 +95,9 @@ export function createUpstreamClient(options: UpstreamClientOptions): UpstreamCl
       method,
       signal: controller.signal,
       headersTimeout: limits.firstByteTimeoutMs + 1000,
-      // The whole-fetch timer bounds the body; undici's own idle timer is left as a backstop.
-      bodyTimeout: limits.totalTimeoutMs,
+      // The whole-fetch timer bounds the body; undici's own idle timer is left as a backstop, later
+      // than ours so that the two never race to name the failure.
+      bodyTimeout: limits.totalTimeoutMs + 1000,
       headers: {
         "user-agent": userAgent,
         accept: "*/*",
