@@ -342,7 +342,5 @@ export function isHtml(contentType: string, body: string): boolean {
 
 /** The article's running text from a fetched page or a plain text, paragraphs kept apart. */
 export function extractArticle(input: { body: string; contentType: string; url: string }): ExtractedArticle {
-  return isHtml(input.contentType, input.body)
-    ? extractHtml(input.body)
-    : extractPlainText(input.body);
+  return isHtml(input.contentType, input.body) ? extractHtml(input.body) : extractPlainText(input.body);
 }
