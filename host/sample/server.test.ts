@@ -1,25 +1,9 @@
 import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// the app's own start-up topics: each must find hits in the sample
+import { TOPICS } from "../../app/home/HomePageState";
 import { acceptsGzip, type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
-
-const TOPICS = [
-  "africa",
-  "earth",
-  "parrot",
-  "fish",
-  "sunflowers",
-  "bee",
-  "spaceX",
-  "robots",
-  "mars",
-  "moon",
-  "sun",
-  "neptune",
-  "venus",
-  "milky way",
-  "black hole",
-];
 
 let sample: SampleEncyclopaedia;
 let dispatcher: Agent;
