@@ -1,5 +1,6 @@
 import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
+import { searchAddress } from "../app/search/searchRequest";
 import type { SampleEncyclopaedia } from "../host/server";
 
 /** The sample encyclopaedia fetched directly, without the host: the yardstick for the relay's share. */
@@ -10,8 +11,9 @@ export class DirectUpstream {
     this.agent = new Agent({ connect: { ca: sample.ca } });
   }
 
+  /** The very address the app asks for. */
   searchAddress(query: string): string {
-    return `https://${this.sample.apiHost}/w/api.php?action=opensearch&search=${encodeURIComponent(query)}&limit=9&namespace=0&format=json`;
+    return searchAddress(this.sample.apiHost, query);
   }
 
   /**
