@@ -6,7 +6,14 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["app/**/*.test.{ts,tsx}", "host/**/*.test.ts", "bench/**/*.test.ts"],
+          include: [
+            "app/**/*.test.{ts,tsx}",
+            "host/**/*.test.ts",
+            "protocol/**/*.test.ts",
+            "sample/**/*.test.ts",
+            "tools/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
           environment: "node",
         },
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },

@@ -10,7 +10,7 @@ import {
   RELAY_ERROR_HEADER,
   RELAY_PATH,
   RELAY_STATUS_HEADER,
-} from "../app/platform/wire";
+} from "../protocol/wire";
 import { buildApp } from "./app";
 import { defaultConfig, type HostConfig } from "./config";
 import { fakeSummariser, startTestUpstream, type TestUpstream } from "./testing";

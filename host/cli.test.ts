@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RELAY_PATH, RELAY_STATUS_HEADER } from "../app/platform/wire";
+import { RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
 import { startTestUpstream, type TestUpstream } from "./testing";
 
 const root = join(import.meta.dirname, "..");

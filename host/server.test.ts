@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_PATH } from "../app/platform/wire";
+import { CHANNEL_PATH } from "../protocol/wire";
 import { defaultConfig } from "./config";
 import { type RunningHost, startHost } from "./server";
 

@@ -28,8 +28,8 @@ interface SampleModules {
 // The sample is loaded only with --sample, so a normal start never reads its articles.
 async function importSample(): Promise<SampleModules> {
   const [thread, media] = await Promise.all([
-    import(new URL("./sample/thread.ts", import.meta.url).href),
-    import(new URL("./sample/media.ts", import.meta.url).href),
+    import(new URL("../sample/thread.ts", import.meta.url).href),
+    import(new URL("../sample/media.ts", import.meta.url).href),
   ]);
   return { thread, media } as SampleModules;
 }

@@ -1,5 +1,5 @@
 import { Agent, request } from "undici";
-import { CHANNEL_PATH, RELAY_PATH } from "../../app/platform/wire";
+import { CHANNEL_PATH, RELAY_PATH } from "../../protocol/wire";
 
 /** One answer as the load run sees it. */
 export interface Outcome {

@@ -3,9 +3,9 @@ import { existsSync, readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { API_HOST_META, APP_ID_META } from "../../app/platform/wire";
 import { DEFAULT_LIMITS, defaultSummaryThreads } from "../../host/config";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
+import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
 import {
   type ChannelAnswer,
   clientError,

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_PATH } from "../../app/platform/wire";
+import { CHANNEL_PATH } from "../../protocol/wire";
 import { holdsAsync, propertyTimeout } from "../../test/property";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { CHANNEL_PATH, type ChannelReply } from "../../app/platform/wire";
+import { CHANNEL_PATH, type ChannelReply } from "../../protocol/wire";
 import { refuseUnlessSameOriginJson } from "../plugins/sameOrigin";
 import { BAD_CALL_CODE, type ChannelDispatcher, errorReply } from "./dispatch";
 

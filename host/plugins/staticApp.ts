@@ -4,7 +4,7 @@ import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { API_HOST_META, APP_ID_META } from "../../app/platform/wire";
+import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
 
 export interface StaticAppOptions {
   distDir: string;

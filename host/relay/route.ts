@@ -6,7 +6,7 @@ import {
   RELAY_STATUS_HEADER,
   type RelayFailure,
   type RelayRequest,
-} from "../../app/platform/wire";
+} from "../../protocol/wire";
 import { refuseUnlessSameOriginJson } from "../plugins/sameOrigin";
 import { RELAYED_CONTENT_SECURITY_POLICY } from "../plugins/security";
 import { cutToHead } from "./headOnly";

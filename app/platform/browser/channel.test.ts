@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CHANNEL_PATH } from "../../../protocol/wire";
 import { ChannelError, MissingHandlerError } from "../channel";
-import { CHANNEL_PATH } from "../wire";
 import { type FetchFunction, HttpMethodChannel } from "./channel";
 
 interface Sent {

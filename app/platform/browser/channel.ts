@@ -1,3 +1,4 @@
+import { CHANNEL_PATH, type ChannelCall, type ChannelReply } from "../../../protocol/wire";
 import {
   ChannelError,
   channelName,
@@ -5,7 +6,6 @@ import {
   MissingHandlerError,
   NO_HANDLER_CODE,
 } from "../channel";
-import { CHANNEL_PATH, type ChannelCall, type ChannelReply } from "../wire";
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

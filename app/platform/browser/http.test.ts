@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RELAY_ERROR_HEADER, RELAY_PATH, RELAY_STATUS_HEADER } from "../wire";
+import { RELAY_ERROR_HEADER, RELAY_PATH, RELAY_STATUS_HEADER } from "../../../protocol/wire";
 import { type FetchFunction, RelayHttpClient } from "./http";
 
 interface Sent {

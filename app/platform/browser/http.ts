@@ -1,11 +1,11 @@
-import type { HttpClient, HttpGetOptions, HttpResponse } from "../http";
 import {
   RELAY_ERROR_HEADER,
   RELAY_PATH,
   RELAY_STATUS_HEADER,
   type RelayFailure,
   type RelayRequest,
-} from "../wire";
+} from "../../../protocol/wire";
+import type { HttpClient, HttpGetOptions, HttpResponse } from "../http";
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

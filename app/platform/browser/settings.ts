@@ -1,4 +1,4 @@
-import { API_HOST_META, APP_ID_META } from "../wire";
+import { API_HOST_META, APP_ID_META } from "../../../protocol/wire";
 
 export interface Settings {
   apiHost: string;

@@ -3,20 +3,20 @@
  * `art:` line says what to draw), the placeholder app/assets/no-image.jpg and the app icons.
  * Everything is drawn from shapes and a fixed seed, so a run makes the same files again.
  *
- *   node --import tsx host/sample/makePictures.ts
+ *   node --import tsx tools/makePictures.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
-import { loadArticles } from "./articles";
-import { SAMPLE_MEDIA_DIR } from "./media";
-import { PICTURE_HEIGHT, PICTURE_WIDTH } from "./page";
+import { loadArticles } from "../sample/articles";
+import { SAMPLE_MEDIA_DIR } from "../sample/media";
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from "../sample/page";
 
 type Rgb = [number, number, number];
 type Inside = (x: number, y: number) => boolean;
 
-const ROOT = join(import.meta.dirname, "..", "..");
+const ROOT = join(import.meta.dirname, "..");
 
 class Canvas {
   readonly pixels: Float32Array;

@@ -165,7 +165,7 @@ describe("the pictures", () => {
   });
 
   it("includes the app's placeholder and icons", () => {
-    const root = join(import.meta.dirname, "..", "..");
+    const root = join(import.meta.dirname, "..");
     expect(existsSync(join(root, "app", "assets", "no-image.jpg"))).toBe(true);
     for (const icon of ["icon-192.png", "icon-512.png", "icon-maskable-512.png"]) {
       const bytes = readFileSync(join(root, "app", "public", icon));

@@ -4,7 +4,7 @@
  */
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
-import { workerExecArgv } from "../summariser/pool";
+import { workerExecArgv } from "../host/summariser/pool";
 import { type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
 
 const ROLE = "brevito-sample-encyclopaedia";
