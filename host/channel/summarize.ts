@@ -1,14 +1,21 @@
 import type { UpstreamResponse } from "../relay/upstream";
 import { UpstreamError } from "../relay/upstream";
-import { SummariserBusyError, type SummariserPool, SummariserTimeoutError } from "../summariser/types";
-import { ChannelFailure, type ChannelHandler } from "./dispatch";
+import {
+  SummariserBusyError,
+  SummariserMemoryError,
+  type SummariserPool,
+  SummariserTimeoutError,
+} from "../summariser/types";
+import { ChannelFailure, type ChannelHandler, ChannelRefusal } from "./dispatch";
 
 export const BAD_ARGUMENT_CODE = "bad_argument";
 export const BUSY_CODE = "busy";
 export const TIMEOUT_CODE = "timeout";
+export const TOO_LARGE_CODE = "too_large";
 export const FETCH_FAILED_CODE = "fetch_failed";
 export const UPSTREAM_STATUS_CODE = "upstream_status";
-const BUSY_MESSAGE = new SummariserBusyError().message;
+// one answer for every call past the cap, made once
+const BUSY = new ChannelRefusal(BUSY_CODE, new SummariserBusyError().message);
 
 export interface SummarizeDeps {
   /** The guarded, cached GET the relay uses too. */
@@ -25,16 +32,15 @@ export function createSummarizeHandler({
   maxSummaries,
 }: SummarizeDeps): ChannelHandler {
   let admitted = 0;
-  return async (argument) => {
+  const release = () => {
+    admitted--;
+  };
+  return (argument) => {
     const link = readLink(argument);
     // Counted before the fetch, so that a call past the cap costs neither a fetch nor a decode.
-    if (admitted >= maxSummaries) throw new ChannelFailure(BUSY_CODE, BUSY_MESSAGE);
+    if (admitted >= maxSummaries) return BUSY;
     admitted++;
-    try {
-      return await summarizePage(link, fetchPage, summariser);
-    } finally {
-      admitted--;
-    }
+    return summarizePage(link, fetchPage, summariser).finally(release);
   };
 }
 
@@ -42,7 +48,7 @@ async function summarizePage(
   link: string,
   fetchPage: SummarizeDeps["fetchPage"],
   summariser: SummariserPool,
-): Promise<[string, string]> {
+): Promise<[string, string] | ChannelRefusal> {
   let page: UpstreamResponse;
   try {
     page = await fetchPage(link);
@@ -69,8 +75,9 @@ async function summarizePage(
     });
     return [String(wordCount), summary];
   } catch (error) {
-    if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
+    if (error instanceof SummariserBusyError) return BUSY;
     if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
+    if (error instanceof SummariserMemoryError) throw new ChannelFailure(TOO_LARGE_CODE, error.message);
     throw error;
   }
 }

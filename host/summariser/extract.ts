@@ -1,43 +1,29 @@
 import { createRequire } from "node:module";
 import type * as ReadabilityModule from "@mozilla/readability";
-import type * as JsdomModule from "jsdom";
-import { type DefaultTreeAdapterTypes, parse, parseFragment } from "parse5";
+import type * as LinkedomModule from "linkedom";
+import { type DefaultTreeAdapterTypes, parse, parseFragment, serialize } from "parse5";
 
-// jsdom takes most of a second to load; encyclopaedia pages never need it, so a worker loads it on
-// the first other page instead of at start, where it would count against that summary's time.
+// Encyclopaedia pages never need reader mode, so a worker loads it on the first other page.
 const require = createRequire(import.meta.url);
 let readerMode:
-  | {
-      JSDOM: typeof JsdomModule.JSDOM;
-      VirtualConsole: typeof JsdomModule.VirtualConsole;
-      Readability: typeof ReadabilityModule.Readability;
-    }
+  | { parseHTML: typeof LinkedomModule.parseHTML; Readability: typeof ReadabilityModule.Readability }
   | undefined;
 function loadReaderMode() {
   if (!readerMode) {
-    const { JSDOM, VirtualConsole } = require("jsdom") as typeof JsdomModule;
+    const { parseHTML } = require("linkedom") as typeof LinkedomModule;
     const { Readability } = require("@mozilla/readability") as typeof ReadabilityModule;
-    readerMode = { JSDOM, VirtualConsole, Readability };
+    readerMode = { parseHTML, Readability };
   }
   return readerMode;
 }
 
-// A window per page costs a script context: tens of milliseconds, and memory the process never
-// gives back. So pages are parsed by a shared window's DOMParser instead; but jsdom keeps every
-// document tied to the window that parsed it, so the window is replaced after a number of pages.
-const PAGES_PER_WINDOW = 100;
-let parserWindow: { window: JsdomModule.DOMWindow; parser: DOMParser; pages: number } | undefined;
-
-function parseReadable(html: string): Document {
-  if (!parserWindow || parserWindow.pages >= PAGES_PER_WINDOW) {
-    parserWindow?.window.close();
-    const { JSDOM, VirtualConsole } = loadReaderMode();
-    const { window } = new JSDOM("", { virtualConsole: new VirtualConsole() });
-    parserWindow = { window, parser: new window.DOMParser(), pages: 0 };
-  }
-  parserWindow.pages++;
-  // A parsed document has no browsing context: its scripts never run and it fetches nothing.
-  return parserWindow.parser.parseFromString(html, "text/html");
+// A light DOM of its own for each page, dropped with it: a jsdom window kept every document it
+// parsed (some 12 MB a page until the window went), and even a closed window left ~2 MB behind,
+// while Readability reads the same text from this DOM several times faster. Its own parser is not
+// the browsers' (it builds no missing html, head or body), so it is given the tree parse5 built by
+// the HTML parsing rules, written out again. No script runs in it and it fetches nothing.
+function readableDocument(page: DefaultTreeAdapterTypes.Document): Document {
+  return loadReaderMode().parseHTML(serialize(page)).document as unknown as Document;
 }
 
 type Node = DefaultTreeAdapterTypes.Node;
@@ -302,15 +288,15 @@ function extractWiki(document: Node, content: Element): ExtractedArticle {
   return { title: wikiTitle(document), paragraphs };
 }
 
-function extractReadable(html: string): ExtractedArticle {
+function extractReadable(page: DefaultTreeAdapterTypes.Document): ExtractedArticle {
   const { Readability } = loadReaderMode();
-  const document = parseReadable(html);
+  const document = readableDocument(page);
   const skip = (element: Element) => isGeneralClutter(element) || FURNITURE.has(element.tagName);
   const article = new Readability(document).parse();
   const fromReader = article?.content ? paragraphsOf(parseFragment(article.content), skip) : [];
   const title = collapse(article?.title ?? document.title ?? "");
   if (fromReader.length > 0) return { title, paragraphs: fromReader };
-  const body = findElement(parse(html), (e) => e.tagName === "body");
+  const body = findElement(page, (e) => e.tagName === "body");
   return { title, paragraphs: body ? paragraphsOf(body, skip) : [] };
 }
 
@@ -329,7 +315,7 @@ export function extractHtml(html: string): ExtractedArticle {
   const container = findElement(document, (e) => attr(e, "id") === "mw-content-text");
   const content =
     container && findElement(container, (e) => e.tagName === "div" && hasClass(e, "mw-parser-output"));
-  return content ? extractWiki(document, content) : extractReadable(html);
+  return content ? extractWiki(document, content) : extractReadable(document);
 }
 
 /** Whether a body is HTML: by its media type when it names one we know, else by its first character. */

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createSummariserPool } from "./pool";
 import { summariseDocument } from "./summariseDocument";
-import { SummariserBusyError, type SummariserPool, SummariserTimeoutError } from "./types";
+import {
+  SummariserBusyError,
+  SummariserMemoryError,
+  type SummariserPool,
+  SummariserTimeoutError,
+} from "./types";
 
 const text = Array.from(
   { length: 400 },
@@ -74,6 +79,18 @@ describe("createSummariserPool", () => {
     const result = await pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
     expect(result.wordCount).toBe(100_000);
   }, 30_000);
+
+  it("replaces a thread that runs out of its memory, and answers the other pages", async () => {
+    const pool = open({ maxThreads: 1, timeoutMs: 60_000, threadHeapMb: 32 });
+    // an ordinary site's page of some 240,000 words, read in reader mode
+    const words = (p: number) => Array.from({ length: 40 }, (_, w) => `word${(p * 40 + w) % 977}`).join(" ");
+    const paragraphs = Array.from({ length: 6000 }, (_, p) => `<div class="x"><p>${words(p)}.</p></div>`);
+    const page = `<html><head><title>Huge</title></head><body>${paragraphs.join("")}</body></html>`;
+    const huge = pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
+    const after = pool.summarise(input);
+    await expect(huge).rejects.toBeInstanceOf(SummariserMemoryError);
+    await expect(after).resolves.toEqual(summariseDocument(input));
+  }, 60_000);
 
   it("abandons a summary that runs past the time limit with a clear error", async () => {
     const pool = open({ maxThreads: 1, timeoutMs: 1 });

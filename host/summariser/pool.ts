@@ -5,6 +5,7 @@ import { Piscina } from "piscina";
 import type { SummaryInput } from "./summariseDocument";
 import {
   SummariserBusyError,
+  SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
   type SummaryResult,
@@ -17,14 +18,19 @@ export interface SummariserPoolOptions {
   maxQueued?: number;
   /** Time limit of one summary, from the call to its answer. */
   timeoutMs?: number;
+  /** Old-generation heap of each thread; a thread that needs more is stopped and replaced. */
+  threadHeapMb?: number;
 }
 
 const DEFAULT_MAX_QUEUED = 64;
 const DEFAULT_TIMEOUT_MS = 10_000;
 const IDLE_THREAD_MS = 30_000;
 // A small young generation: each thread's scavenges run more often but its resident memory stays
-// tens of MB lower under load. The old generation is left unbounded, so a huge page still fits.
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8 };
+// tens of MB lower under load.
+const YOUNG_GENERATION_MB = 8;
+// Pages of a few MB need under 64 MB; the bound is there so that one page, or a leak, costs a
+// thread and never the host.
+const DEFAULT_THREAD_HEAP_MB = 128;
 
 // The worker is the .ts sibling when this file runs from source, the .js one once built.
 const WORKER_FILE = fileURLToPath(
@@ -57,7 +63,10 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
     // a thread takes a few hundred ms to start; keep extra ones a while rather than per burst
     idleTimeout: IDLE_THREAD_MS,
     execArgv: workerExecArgv(WORKER_FILE),
-    resourceLimits: WORKER_LIMITS,
+    resourceLimits: {
+      maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
+      maxOldGenerationSizeMb: options.threadHeapMb ?? DEFAULT_THREAD_HEAP_MB,
+    },
   });
   let pending = 0;
   let closed = false;
@@ -75,6 +84,10 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
         return await piscina.run(task, { signal });
       } catch (error) {
         if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
+        // Piscina starts another thread in its place.
+        if ((error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY") {
+          throw new SummariserMemoryError();
+        }
         throw error;
       } finally {
         pending--;
