@@ -15,6 +15,7 @@ import {
   Recorder,
   relay,
   summarize,
+  warmConnections,
 } from "./client";
 import { startHostProcess } from "./host";
 import { errorText, mb, ms, summariseOutcomes, table } from "./stats";
@@ -48,7 +49,8 @@ export const DEFAULT_LOAD: LoadOptions = {
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const GOAL_P99_MS = 50;
-const GOAL_PEAK_BYTES = 512 * 1024 * 1024;
+const GOAL_BUSY_P99_MS = 20;
+export const GOAL_PEAK_BYTES = 384 * 1024 * 1024;
 
 interface Page {
   /** The title searched for (a redirect's own, perhaps) and the page's own <title>. */
@@ -163,6 +165,12 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     // every page in the host's cache, and every worker thread started (calls at once), before the clock starts
     for (const page of pages) await summarize(client, page.link);
     await Promise.all(pages.map((page) => summarize(client, page.link)));
+    // and every connection open: a first burst that opens hundreds at once times the accepts
+    await Promise.all([
+      warmConnections(client, options.summaries + 8),
+      warmConnections(relayClient, options.relayLoops + 2),
+      warmConnections(staticClient, options.staticLoops + 2),
+    ]);
 
     const recorder = new Recorder();
     let outstanding = 0;
@@ -320,6 +328,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     }
     const mostAccepted = Math.max(0, ...acceptedPerBurst.values());
 
+    const busyP99 = of("summary: busy reply")?.p99 ?? Number.NaN;
     const goals: Array<[string, boolean]> = [
       [`static p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("static"))}`, p99Of("static") < GOAL_P99_MS],
       [`relay p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("relay"))}`, p99Of("relay") < GOAL_P99_MS],
@@ -328,8 +337,9 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
         memoryPeak > 0 && memoryPeak < GOAL_PEAK_BYTES,
       ],
       [`no lost or mixed-up replies: ${lostOrMixed}`, lostOrMixed === 0],
+      [`busy reply p99 under ${GOAL_BUSY_P99_MS} ms: ${ms(busyP99)}`, busyP99 < GOAL_BUSY_P99_MS],
       [
-        `${options.summaries} summary calls at once, past the cap of ${cap}: ${mostOutstanding} at most, busy replies ${of("summary: busy reply")?.count ?? 0} (p99 ${ms(of("summary: busy reply")?.p99 ?? Number.NaN)})`,
+        `${options.summaries} summary calls at once, past the cap of ${cap}: ${mostOutstanding} at most, busy replies ${of("summary: busy reply")?.count ?? 0}`,
         mostOutstanding >= Math.min(options.summaries, cap + 1) &&
           (of("summary: busy reply")?.count ?? 0) > 0,
       ],
