@@ -3,6 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { usePageStack } from "../frame/PageStack";
 import { Picture } from "../frame/Picture";
+import { ProgressIndicator } from "../frame/ProgressIndicator";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -70,9 +71,7 @@ export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, g
 export function loadingWidget() {
   return (
     <div class="summary-loading">
-      <svg class="summary-progress" role="progressbar" aria-label="Generating Summary" viewBox="0 0 48 48">
-        <circle cx="24" cy="24" r="20" />
-      </svg>
+      <ProgressIndicator label="Generating Summary" />
       <p class="summary-loading-text">Generating Summary</p>
     </div>
   );
