@@ -1,5 +1,5 @@
 import "./styles.css";
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { usePageStack } from "../frame/PageStack";
 import { Picture } from "../frame/Picture";
@@ -25,13 +25,6 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   const [state] = useState(() => new SummaryScreenState(article, platform));
   const [, setDrawings] = useState(0);
   state.listener = () => setDrawings((drawings) => drawings + 1);
-  // an answer that arrives after the page was popped changes nothing visible
-  useEffect(
-    () => () => {
-      state.listener = null;
-    },
-    [state],
-  );
   return build(state, article, platform.tasks, () => pageStack.pop());
 }
 
