@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SEARCH_LIMIT } from "../../app/search/searchRequest";
 import { loadArticles } from "../../sample/articles";
 import { SearchIndex } from "../../sample/search";
 import {
@@ -12,8 +11,8 @@ import {
 
 const session = useHostAndChromium();
 const sample = new SearchIndex(loadArticles());
-/** The titles the sample encyclopaedia answers for `query`, in its order. */
-const knownHits = (query: string) => sample.find(query, SEARCH_LIMIT).map((hit) => hit.title);
+/** The titles the sample encyclopaedia answers for `query`, in its order, at most the 9 the app asks for. */
+const knownHits = (query: string) => sample.find(query, 9).map((hit) => hit.title);
 
 let page: Page;
 let relayCalls: string[];
@@ -60,7 +59,8 @@ describe("the home screen on a phone", () => {
     expect(apiCalls()[0]).toContain('"method":"POST"');
   });
 
-  it.each(["mars", "bee"])(
+  // "the" has more hits than a search asks for
+  it.each(["mars", "bee", "the"])(
     "shows the sample's hits for %s as cards, in its order, named by their titles",
     async (query) => {
       await page.locator(".card").first().waitFor();
