@@ -28,8 +28,8 @@ const IDLE_THREAD_MS = 30_000;
 // A small young generation: each thread's scavenges run more often but its resident memory stays
 // tens of MB lower under load.
 const YOUNG_GENERATION_MB = 8;
-// Pages of a few MB need under 64 MB; the bound is there so that one page, or a leak, costs a
-// thread and never the host.
+// A page of a megabyte or two needs under 64 MB; the bound is there so that one page, or a leak,
+// costs a thread and never the host.
 const DEFAULT_THREAD_HEAP_MB = 128;
 
 // The worker is the .ts sibling when this file runs from source, the .js one once built.
