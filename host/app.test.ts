@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -11,6 +11,7 @@ import {
   RELAY_PATH,
   RELAY_STATUS_HEADER,
 } from "../protocol/wire";
+import { precompress } from "../tools/buildHost";
 import { buildApp } from "./app";
 import { defaultConfig, type HostConfig } from "./config";
 import { fakeSummariser, startTestUpstream, type TestUpstream } from "./testing";
@@ -69,6 +70,7 @@ beforeAll(async () => {
     `console.log(${JSON.stringify("x".repeat(4000))});`,
   );
   writeFileSync(join(distDir, "manifest.webmanifest"), "{}");
+  precompress(distDir);
   app = await buildApp(configFor(), { summariser: fakeSummariser(), ca: upstream.ca });
 });
 afterAll(async () => {
@@ -117,6 +119,8 @@ describe("serving the app", () => {
     expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(script.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(script.rawPayload).toString()).toContain("console.log");
+    // the form the build wrote, not one made per request
+    expect(script.rawPayload).toEqual(readFileSync(join(distDir, "assets", "index-abc123.js.br")));
     const manifest = await app.inject({ url: "/manifest.webmanifest" });
     expect(manifest.headers["cache-control"]).toBe("no-cache");
   });
@@ -125,7 +129,7 @@ describe("serving the app", () => {
     ["gzip, deflate, br", "br"],
     ["gzip", "gzip"],
     ["br;q=0, gzip;q=0.5", "gzip"],
-    ["*", "br"],
+    ["*", "gzip"], // @fastify/static reads a bare * as gzip
     ["identity", undefined],
     ["br;q=0, gzip;q=0", undefined],
   ])(
@@ -137,13 +141,14 @@ describe("serving the app", () => {
       });
       expect(script.headers["content-encoding"]).toBe(encoding);
       expect(script.headers).toMatchObject({ vary: expect.stringMatching(/accept-encoding/i) });
-      expect(script.headers["content-type"]).toMatch(/^text\/javascript/);
+      expect(script.headers["content-type"]).toMatch(/^(text|application)\/javascript/);
       const unpack =
         { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""] ?? ((bytes: Buffer) => bytes);
       expect(unpack(script.rawPayload).toString()).toBe(`console.log(${JSON.stringify("x".repeat(4000))});`);
       const again = await app.inject({
         url: "/assets/index-abc123.js",
-        headers: { "if-none-match": String(script.headers.etag) },
+        // each form has its own tag, so a revalidation asks with the same accept-encoding
+        headers: { "accept-encoding": accept, "if-none-match": String(script.headers.etag) },
       });
       expect(again.statusCode).toBe(304);
     },

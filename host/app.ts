@@ -35,6 +35,8 @@ export interface AppDeps {
   ready?: () => boolean;
   /** The host's metrics; buildApp makes its own when left out. */
   metrics?: HostMetrics;
+  /** Told of the summaries admitted (fetching, queued or running) as the count changes. */
+  onSummariesPending?: (count: number) => void;
   /** Where the one line about an unreachable encyclopaedia goes; standard error by default. */
   notice?: (line: string) => void;
 }
@@ -172,6 +174,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
         metrics,
         (change) => {
           summariesPending += change;
+          deps.onSummariesPending?.(summariesPending);
         },
       ),
     },

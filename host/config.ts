@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { PROJECT_ROOT } from "./projectRoot";
 
 export interface Limits {
   /** Upstream: time to connect (TCP and TLS). */
@@ -52,6 +53,8 @@ export interface HostConfig {
   contact: string;
   /** Where the built app lives. */
   distDir: string;
+  /** Port of the Prometheus metrics, served on loopback only; null: none. */
+  metricsPort: number | null;
   limits: Limits;
 }
 
@@ -97,7 +100,8 @@ export function defaultConfig(
     allowHosts: [],
     imageHosts: ["upload.wikimedia.org"],
     contact: DEFAULT_CONTACT,
-    distDir: join(import.meta.dirname, "..", "dist"),
+    distDir: join(PROJECT_ROOT, "dist"),
+    metricsPort: null,
     ...rest,
     limits: { ...DEFAULT_LIMITS, ...limits },
   };
@@ -171,7 +175,7 @@ export function helpText(): string {
     return `${left.padEnd(30)}${help} (default ${shown})`;
   });
   return [
-    "Usage: npm start -- [options]   (or: node --import tsx host/cli.ts [options])",
+    "Usage: npm start -- [options]   (or: node build/host/cli.js [options]; from source: npm run host -- [options])",
     "",
     "Serves Brevito and relays its requests to the encyclopaedia.",
     "",
@@ -184,6 +188,7 @@ export function helpText(): string {
     "  --allow-host HOST[:PORT]    another upstream host the relay may fetch from (repeatable)",
     `  --image-host HOST           a picture host for the app (repeatable; default ${d.imageHosts.join(", ")})`,
     `  --contact TEXT              contact in the upstream User-Agent (default "${d.contact}")`,
+    "  --metrics-port N            serve Prometheus metrics at http://127.0.0.1:N/metrics (default: none)",
     "  --help                      show this text",
     "",
     "Limits (BYTES takes a K or M suffix):",
@@ -206,6 +211,7 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
     "allow-host": { type: "string", multiple: true },
     "image-host": { type: "string", multiple: true },
     contact: { type: "string" },
+    "metrics-port": { type: "string" },
     ...Object.fromEntries(LIMIT_OPTIONS.map(({ flag }) => [flag, { type: "string" }])),
   } as const;
   let values: Record<string, string | boolean | string[] | undefined>;
@@ -251,6 +257,8 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
     }
     config.contact = contact;
   }
+  const metricsPort = text("metrics-port");
+  if (metricsPort !== undefined) config.metricsPort = parseInteger("--metrics-port", metricsPort, 0, 65_535);
   for (const { flag, key, unit } of LIMIT_OPTIONS) {
     const value = text(flag);
     if (value === undefined) continue;

@@ -13,7 +13,9 @@ const CLOSE_GRACE_MS = 5000;
 type Started = { apiHost: string; origin: string; ca: string } | { error: string };
 
 /** Starts the sample in its own thread; resolves once it listens. Same shape as startSampleEncyclopaedia. */
-export async function startSampleThread(options: { port?: number } = {}): Promise<SampleEncyclopaedia> {
+export async function startSampleThread(
+  options: { port?: number } = {},
+): Promise<SampleEncyclopaedia & { isUp(): boolean }> {
   const file = fileURLToPath(import.meta.url);
   // From source, tsx's require hook reads this file in the thread (as Piscina's workers read theirs):
   // its import hook does not reach a worker's modules on Node 20.
@@ -26,7 +28,13 @@ export async function startSampleThread(options: { port?: number } = {}): Promis
     // as the summariser's threads: a small young generation keeps a busy stand-in's memory down
     resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });
-  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  let up = true;
+  const exited = new Promise<void>((resolve) =>
+    worker.once("exit", () => {
+      up = false;
+      resolve();
+    }),
+  );
   const started = await new Promise<Started>((resolve) => {
     worker.once("message", resolve);
     worker.once("error", (error) => resolve({ error: error.message }));
@@ -40,6 +48,7 @@ export async function startSampleThread(options: { port?: number } = {}): Promis
   let closing: Promise<void> | undefined;
   return {
     ...started,
+    isUp: () => up,
     close() {
       if (!closing) {
         // the thread closes its server and its connections, then ends on its own
