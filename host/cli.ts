@@ -25,6 +25,7 @@ async function main(argv: string[]): Promise<number | undefined> {
   }
   const host = await startHost(config);
   process.stdout.write(`Brevito is running at ${host.url}\n`);
+  if (host.metricsUrl) process.stderr.write(`Metrics (this machine only): ${host.metricsUrl}\n`);
   if (config.bind === "0.0.0.0" || config.bind === "::") {
     const port = new URL(host.url).port;
     const lan = Object.values(networkInterfaces())
