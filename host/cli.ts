@@ -19,9 +19,7 @@ async function main(argv: string[]): Promise<number | undefined> {
   }
   const { config } = parsed;
   if (!existsSync(join(config.distDir, "index.html"))) {
-    process.stderr.write(
-      "Brevito: the app is not built (no dist/index.html): run `npm run build`, or use `npm start`.\n",
-    );
+    process.stderr.write("Brevito: the app is not built (no dist/index.html): run `npm run build` first.\n");
   }
   const host = await startHost(config);
   process.stdout.write(`Brevito is running at ${host.url}\n`);

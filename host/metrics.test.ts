@@ -22,7 +22,7 @@ function post(app: FastifyInstance, url: string, body: unknown) {
   return app.inject({ method: "POST", url, headers: JSON_POST, payload: JSON.stringify(body) });
 }
 
-async function valueOf(metrics: HostMetrics, name: string, labels: Record<string, string> = {}) {
+async function metricValue(metrics: HostMetrics, name: string, labels: Record<string, string> = {}) {
   const metric = metrics.registry.getSingleMetric(name);
   const { values } = (await metric?.get()) ?? { values: [] };
   const found = values.find((value) =>
@@ -58,15 +58,17 @@ describe("the host's metrics", () => {
     expect(busy.json()).toMatchObject({ error: { code: "busy" } });
     await app.close();
 
-    expect(await valueOf(metrics, "brevito_upstream_fetches_total", { outcome: "ok" })).toBe(1);
-    expect(await valueOf(metrics, "brevito_page_cache_lookups_total", { outcome: "miss" })).toBe(1);
-    expect(await valueOf(metrics, "brevito_page_cache_lookups_total", { outcome: "hit" })).toBe(1);
-    expect(await valueOf(metrics, "brevito_summaries_total", { outcome: "ok" })).toBe(1);
-    expect(await valueOf(metrics, "brevito_summaries_total", { outcome: "busy" })).toBe(1);
-    expect(await valueOf(metrics, "brevito_busy_replies_total")).toBe(1);
-    expect(await valueOf(metrics, "brevito_summary_duration_seconds", { outcome: "ok", le: "+Inf" })).toBe(1);
+    expect(await metricValue(metrics, "brevito_upstream_fetches_total", { outcome: "ok" })).toBe(1);
+    expect(await metricValue(metrics, "brevito_page_cache_lookups_total", { outcome: "miss" })).toBe(1);
+    expect(await metricValue(metrics, "brevito_page_cache_lookups_total", { outcome: "hit" })).toBe(1);
+    expect(await metricValue(metrics, "brevito_summaries_total", { outcome: "ok" })).toBe(1);
+    expect(await metricValue(metrics, "brevito_summaries_total", { outcome: "busy" })).toBe(1);
+    expect(await metricValue(metrics, "brevito_busy_replies_total")).toBe(1);
     expect(
-      await valueOf(metrics, "brevito_http_requests_total", {
+      await metricValue(metrics, "brevito_summary_duration_seconds", { outcome: "ok", le: "+Inf" }),
+    ).toBe(1);
+    expect(
+      await metricValue(metrics, "brevito_http_requests_total", {
         route: CHANNEL_PATH,
         method: "POST",
         status: "200",
@@ -93,7 +95,7 @@ describe("an encyclopaedia the host cannot reach", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Brevito: cannot reach the encyclopaedia at localhost:1 \(.*\); .*--sample/);
     expect(lines[0]).not.toContain("\n");
-    expect(await valueOf(metrics, "brevito_upstream_fetches_total", { outcome: "network" })).toBe(3);
+    expect(await metricValue(metrics, "brevito_upstream_fetches_total", { outcome: "network" })).toBe(3);
   });
 
   it("is not mentioned when the host runs against the sample", async () => {

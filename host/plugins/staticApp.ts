@@ -24,7 +24,7 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
       reply
         .code(503)
         .type("text/plain; charset=utf-8")
-        .send("Brevito's app is not built yet: run `npm run build` (or `npm start`), then reload.\n");
+        .send("Brevito's app is not built yet: run `npm run build`, then reload.\n");
     app.get("/", (_request, reply) => sendNotBuilt(reply));
     app.get("/index.html", (_request, reply) => sendNotBuilt(reply));
     return;
