@@ -71,6 +71,11 @@ beforeAll(async () => {
   );
   writeFileSync(join(distDir, "manifest.webmanifest"), "{}");
   precompress(distDir);
+  // one the build did not compress
+  writeFileSync(
+    join(distDir, "assets", "late-def456.js"),
+    `console.log(${JSON.stringify("y".repeat(4000))});`,
+  );
   app = await buildApp(configFor(), { summariser: fakeSummariser(), ca: upstream.ca });
 });
 afterAll(async () => {
@@ -121,6 +126,9 @@ describe("serving the app", () => {
     expect(brotliDecompressSync(script.rawPayload).toString()).toContain("console.log");
     // the form the build wrote, not one made per request
     expect(script.rawPayload).toEqual(readFileSync(join(distDir, "assets", "index-abc123.js.br")));
+    const late = await app.inject({ url: "/assets/late-def456.js", headers: { "accept-encoding": "br" } });
+    expect(late.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(brotliDecompressSync(late.rawPayload).toString()).toContain("yyyy");
     const manifest = await app.inject({ url: "/manifest.webmanifest" });
     expect(manifest.headers["cache-control"]).toBe("no-cache");
   });
@@ -129,7 +137,7 @@ describe("serving the app", () => {
     ["gzip, deflate, br", "br"],
     ["gzip", "gzip"],
     ["br;q=0, gzip;q=0.5", "gzip"],
-    ["*", "gzip"], // @fastify/static reads a bare * as gzip
+    ["*", "br"],
     ["identity", undefined],
     ["br;q=0, gzip;q=0", undefined],
   ])(
@@ -141,14 +149,13 @@ describe("serving the app", () => {
       });
       expect(script.headers["content-encoding"]).toBe(encoding);
       expect(script.headers).toMatchObject({ vary: expect.stringMatching(/accept-encoding/i) });
-      expect(script.headers["content-type"]).toMatch(/^(text|application)\/javascript/);
+      expect(script.headers["content-type"]).toMatch(/^text\/javascript/);
       const unpack =
         { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""] ?? ((bytes: Buffer) => bytes);
       expect(unpack(script.rawPayload).toString()).toBe(`console.log(${JSON.stringify("x".repeat(4000))});`);
       const again = await app.inject({
         url: "/assets/index-abc123.js",
-        // each form has its own tag, so a revalidation asks with the same accept-encoding
-        headers: { "accept-encoding": accept, "if-none-match": String(script.headers.etag) },
+        headers: { "if-none-match": String(script.headers.etag) },
       });
       expect(again.statusCode).toBe(304);
     },

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { extname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
 
 export interface StaticAppOptions {
@@ -40,6 +40,7 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
   app.get("/", (request, reply) => sendIndex(request.headers["if-none-match"], reply));
   app.get("/index.html", (request, reply) => sendIndex(request.headers["if-none-match"], reply));
 
+  registerPrecompressedAssets(app, join(options.distDir, "assets"));
   await app.register(fastifyStatic, {
     root: options.distDir,
     prefix: "/",
@@ -60,6 +61,51 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
       return sendIndex(request.headers["if-none-match"], reply);
     return reply.code(404).send({ error: "Not found" });
   });
+}
+
+const ASSET_TYPES: Record<string, string> = {
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".json": "application/json; charset=utf-8",
+};
+
+/**
+ * The hashed scripts and styles, with the .br and .gz forms the build wrote, are held in memory:
+ * they never change while the host runs, and under load reading them from disk for each request
+ * (a stat, an open and a read on libuv's four threads, behind every compression job) cost the
+ * static answers ten times their p99. A file the build did not compress is left to @fastify/static.
+ */
+function registerPrecompressedAssets(app: FastifyInstance, assetsDir: string): void {
+  if (!existsSync(assetsDir)) return;
+  for (const name of readdirSync(assetsDir)) {
+    const type = ASSET_TYPES[extname(name)];
+    const file = join(assetsDir, name);
+    if (!type || !existsSync(`${file}.br`) || !existsSync(`${file}.gz`)) continue;
+    const identity = readFileSync(file);
+    const forms = { br: readFileSync(`${file}.br`), gzip: readFileSync(`${file}.gz`), identity };
+    const etag = `"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`;
+    app.get(`/assets/${name}`, (request, reply) => {
+      reply.header("cache-control", IMMUTABLE).header("etag", etag).header("vary", "Accept-Encoding");
+      if (request.headers["if-none-match"] === etag) return reply.code(304).send();
+      const encoding = chooseEncoding(request);
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      return reply.type(type).send(forms[encoding]);
+    });
+  }
+}
+
+/** br, else gzip, when the request accepts it (a q of 0 refuses); identity otherwise. */
+function chooseEncoding(request: FastifyRequest): "br" | "gzip" | "identity" {
+  const accepted = new Map<string, number>();
+  for (const part of String(request.headers["accept-encoding"] ?? "").split(",")) {
+    const [coding = "", ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith("q="));
+    accepted.set(coding, q === undefined ? 1 : Number.parseFloat(q.slice(2)) || 0);
+  }
+  const wildcard = accepted.get("*") ?? 0;
+  for (const coding of ["br", "gzip"] as const) if ((accepted.get(coding) ?? wildcard) > 0) return coding;
+  return "identity";
 }
 
 function withSettings(html: string, { apiHost, appId }: StaticAppOptions): string {
