@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -81,6 +81,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await upstream.close();
+  rmSync(distDir, { recursive: true, force: true });
 });
 
 function relay(payload: unknown, headers: Record<string, string> = {}) {

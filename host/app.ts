@@ -128,7 +128,9 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     Date.now,
     (outcome) => metrics.cacheLookups.inc({ outcome }),
   );
-  if (ownAgent) app.addHook("onClose", () => ownAgent.close());
+  // Every client is gone by now (answered, or cut after the grace time): nobody waits for what is
+  // still on its way from upstream.
+  if (ownAgent) app.addHook("onClose", () => ownAgent.destroy());
 
   // The headers go on first, so that every answer carries them; then the Host check, before any
   // other hook or route sees the request.
