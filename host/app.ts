@@ -11,6 +11,7 @@ import { registerStaticApp } from "./plugins/staticApp";
 import { createUpstreamAgent } from "./relay/agent";
 import { createAddressGuard, type ResolveAll } from "./relay/guard";
 import { createCachedGet } from "./relay/pageCache";
+import { createReadAhead } from "./relay/readAhead";
 import { relayRoutes } from "./relay/route";
 import { createUpstreamClient } from "./relay/upstream";
 import type { SummariserPool } from "./summariser/types";
@@ -71,6 +72,14 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     maxEntries: limits.cacheEntries,
     maxBytes: limits.cacheBytes,
   });
+  const readAhead = createReadAhead({
+    cachedGet,
+    guard,
+    apiHost: config.apiHost,
+    maxInFlight: limits.readAheadFetches,
+    log: { debug: (message) => app.log.debug(message) },
+  });
+  app.addHook("onClose", async () => readAhead.stop());
   if (ownAgent) app.addHook("onClose", () => ownAgent.close());
 
   registerHostCheck(app, acceptedHostNames(config.bind, config.hostNames));
@@ -94,12 +103,17 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     customTypes: (type: string) => !COMPRESSED_ALREADY.test(type),
   });
 
-  await app.register(relayRoutes, { client, cachedGet, maxRequestBytes: limits.maxRequestBytes });
+  await app.register(relayRoutes, {
+    client,
+    cachedGet: readAhead.get,
+    onRelayed: readAhead.afterRelay,
+    maxRequestBytes: limits.maxRequestBytes,
+  });
   const dispatcher = createChannelDispatcher(
     config.appId,
     {
       summarize: createSummarizeHandler({
-        fetchPage: cachedGet,
+        fetchPage: readAhead.get,
         summariser: deps.summariser,
         maxSummaries: limits.maxSummaries,
       }),

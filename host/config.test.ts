@@ -48,6 +48,8 @@ describe("the command line", () => {
       "0",
       "--summary-threads",
       "2",
+      "--read-ahead",
+      "0",
     ]);
     expect(config).toMatchObject({
       port: 0,
@@ -64,6 +66,7 @@ describe("the command line", () => {
         connectTimeoutMs: 1500,
         cacheEntries: 0,
         summaryThreads: 2,
+        readAheadFetches: 0,
       },
     });
   });

@@ -1,5 +1,5 @@
 import { isUtf8 } from "node:buffer";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   RELAY_ERROR_HEADER,
   RELAY_PATH,
@@ -22,6 +22,8 @@ export interface RelayRouteOptions {
   /** GETs go through the page cache the summariser shares. */
   cachedGet: (url: string) => Promise<UpstreamResponse>;
   maxRequestBytes: number;
+  /** Told of each upstream answer once it has gone back to the app. */
+  onRelayed?: (request: RelayRequest, response: UpstreamResponse) => void;
 }
 
 const MAX_URL_LENGTH = 8 * 1024;
@@ -50,6 +52,8 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
     return head;
   };
 
+  const relayed = new WeakMap<FastifyRequest, [RelayRequest, UpstreamResponse]>();
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) =>
     done(null, body),
@@ -72,6 +76,10 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
       const refusal = refuseUnlessSameOriginJson(request);
       if (refusal) return sendFailure(reply, refusal.status, "refused", refusal.message);
     },
+    onResponse: async (request) => {
+      const done = relayed.get(request);
+      if (done) options.onRelayed?.(...done);
+    },
     handler: async (request, reply) => {
       const input = readRelayRequest(request.body);
       if (typeof input === "string") return sendFailure(reply, 400, "bad-request", input);
@@ -85,6 +93,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
         if (!(error instanceof UpstreamError)) throw error;
         return sendFailure(reply, STATUS_OF_FAILURE[error.kind], error.kind, error.message);
       }
+      relayed.set(request, [input, response]);
       const body = input.headOnly && response.status === 200 ? headOf(response.body) : response.body;
       return reply
         .code(200)
