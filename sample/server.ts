@@ -171,10 +171,10 @@ export async function startSampleEncyclopaedia(options: SampleOptions = {}): Pro
       const path = (request.url ?? "/").split("?")[0] as string;
       const isPage = path.startsWith("/wiki/");
       const send = () => {
+        // told before the bytes go, so that the client's next request never seems to overlap this one
+        if (isPage) options.onPage?.({ path, phase: "end" });
         response.writeHead(answer.status, headers);
-        response.end(body, () => {
-          if (isPage) options.onPage?.({ path, phase: "end" });
-        });
+        response.end(body);
       };
       if (isPage) options.onPage?.({ path, phase: "start" });
       if (isPage && options.pageDelayMs) setTimeout(send, options.pageDelayMs);
