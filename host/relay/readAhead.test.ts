@@ -40,7 +40,7 @@ describe("reading ahead, scheduled", () => {
   /** A page cache whose fetches finish when the test says, oldest first. */
   function heldCache() {
     const started: string[] = [];
-    const open: Array<{ url: string; finish: (fails: boolean) => void }> = [];
+    const open: Array<{ url: string; finish: (outcome: "ok" | "fails" | 503) => void }> = [];
     let active = 0;
     let maxActive = 0;
     const cachedGet = (url: string) => {
@@ -49,10 +49,10 @@ describe("reading ahead, scheduled", () => {
       return new Promise<UpstreamResponse>((resolve, reject) => {
         open.push({
           url,
-          finish: (fails) => {
+          finish: (outcome) => {
             active--;
-            if (fails) reject(new Error("down"));
-            else resolve({ status: 200, headers: {}, body: new Uint8Array(1), url });
+            if (outcome === "fails") reject(new Error("down"));
+            else resolve({ status: outcome === 503 ? 503 : 200, headers: {}, body: new Uint8Array(1), url });
           },
         });
       });
@@ -63,12 +63,12 @@ describe("reading ahead, scheduled", () => {
       maxActive: () => maxActive,
       async finishAll() {
         for (let next = open.shift(); next; next = open.shift()) {
-          next.finish(false);
+          next.finish("ok");
           await flush();
         }
       },
-      async finishOldest(fails = false) {
-        open.shift()?.finish(fails);
+      async finishOldest(outcome: "ok" | "fails" | 503 = "ok") {
+        open.shift()?.finish(outcome);
         await flush();
       },
     };
@@ -206,16 +206,32 @@ describe("reading ahead, scheduled", () => {
     expect(cache.started).toEqual([one, two, three]);
   });
 
-  it("logs a failed read at debug and forgets it, so the next request fetches anew", async () => {
-    const { cache, readAhead, logged } = readAheadWith(6);
+  it.each([
+    ["fails", "fails", " failed: down"],
+    ["is answered 503", 503, ": the upstream answered 503"],
+  ] as const)(
+    "logs a read ahead that %s at debug, and the app's request then fetches for itself",
+    async (_case, outcome, logLine) => {
+      const { cache, readAhead, logged } = readAheadWith(6);
+      const [one] = pages("A", 1) as [string];
+      readAhead.afterRelay(POST, search([one]));
+      const asked = readAhead.get(one);
+      await cache.finishOldest(outcome);
+      expect(cache.started).toEqual([one, one]);
+      await cache.finishAll();
+      await expect(asked).resolves.toMatchObject({ status: 200, url: one });
+      expect(logged).toEqual([`Read ahead ${one}${logLine}`]);
+    },
+  );
+
+  it("hands the app's request the page it waited for, without asking again", async () => {
+    const { cache, readAhead } = readAheadWith(6);
     const [one] = pages("A", 1) as [string];
     readAhead.afterRelay(POST, search([one]));
     const asked = readAhead.get(one);
-    await cache.finishOldest(true);
-    expect(cache.started).toEqual([one, one]);
     await cache.finishAll();
     await expect(asked).resolves.toMatchObject({ status: 200, url: one });
-    expect(logged).toEqual([`Read ahead ${one} failed: down`]);
+    expect(cache.started).toEqual([one]);
   });
 
   it("starts nothing more once stopped", async () => {

@@ -23,7 +23,7 @@ export interface ReadAheadOptions {
 export interface ReadAhead {
   /**
    * The GET that the relay and the summary use: it waits for a read-ahead of the same page rather
-   * than fetching it again, and fetches for itself when that read-ahead failed.
+   * than fetching it again, and fetches for itself when that read-ahead failed or did not answer 200.
    */
   get(url: string): Promise<UpstreamResponse>;
   /** Called once an answer has gone back to the app; a search answer starts the reading of its hits. */
@@ -85,8 +85,11 @@ export function createReadAhead(options: ReadAheadOptions): ReadAhead {
   return {
     get(url) {
       const ahead = reading.get(url);
-      // A read-ahead's failure is not the app's: its own request goes on as if none had run.
-      return ahead ? ahead.catch(() => cachedGet(url)) : cachedGet(url);
+      if (!ahead) return cachedGet(url);
+      // A read-ahead that failed, or met a refusal such as "too many requests", is not the app's
+      // answer: its own request goes on as if none had run, as it does once such a read has ended.
+      const own = () => cachedGet(url);
+      return ahead.then((response) => (response.status === 200 ? response : own()), own);
     },
 
     afterRelay(request, response) {
