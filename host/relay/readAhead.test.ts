@@ -13,7 +13,7 @@ import type { UpstreamResponse } from "./upstream";
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 10_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -243,7 +243,7 @@ describe("reading ahead, scheduled", () => {
   });
 });
 
-describe("reading ahead through the host", () => {
+describe("reading ahead through the host", { timeout: 20_000 }, () => {
   let upstream: TestUpstream;
   const fetched = new Map<string, number>();
   const held: Array<() => void> = [];
@@ -283,7 +283,9 @@ describe("reading ahead through the host", () => {
     });
   });
   afterAll(() => upstream.close());
-  afterEach(() => {
+  afterEach(async () => {
+    // pages still being answered would count against the next test
+    await until(() => active === 0, "the upstream to finish its answers");
     fetched.clear();
     holding = false;
     active = 0;
@@ -369,7 +371,7 @@ describe("reading ahead through the host", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(held).toHaveLength(4);
     releaseHeld();
-    await until(() => fetched.size === 18, "both searches read ahead");
+    await until(() => fetched.size === 18 && active === 0, "both searches read ahead");
     await app.close();
     expect(maxActive).toBe(4);
     expect([...fetched.values()].every((count) => count === 1)).toBe(true);
@@ -401,6 +403,8 @@ describe("reading ahead through the host", () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers[RELAY_STATUS_HEADER]).toBe("200");
     expect(response.body).toContain("/p/Flaky_1.jpg");
+    // closing cuts what is still on its way, which would log more failures
+    await until(() => fetched.size === 9 && active === 0, "the rest read ahead");
     await app.close();
     expect(fetched.get("Flaky_1")).toBe(2);
     const failures = lines.filter((line) => line.msg.startsWith("Read ahead"));
