@@ -15,6 +15,7 @@ import { registerStaticApp } from "./plugins/staticApp";
 import { createUpstreamAgent } from "./relay/agent";
 import { createAddressGuard, type ResolveAll } from "./relay/guard";
 import { createCachedGet } from "./relay/pageCache";
+import { createReadAhead } from "./relay/readAhead";
 import { relayRoutes } from "./relay/route";
 import { createUpstreamClient, type UpstreamClient, UpstreamError } from "./relay/upstream";
 import type { SummariserPool } from "./summariser/types";
@@ -128,6 +129,14 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     Date.now,
     (outcome) => metrics.cacheLookups.inc({ outcome }),
   );
+  const readAhead = createReadAhead({
+    cachedGet,
+    guard,
+    apiHost: config.apiHost,
+    maxInFlight: limits.readAheadFetches,
+    log: { debug: (message) => app.log.debug(message) },
+  });
+  app.addHook("onClose", async () => readAhead.stop());
   // Every client is gone by now (answered, or cut after the grace time): nobody waits for what is
   // still on its way from upstream.
   if (ownAgent) app.addHook("onClose", () => ownAgent.destroy());
@@ -163,13 +172,18 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     customTypes: (type: string) => !COMPRESSED_ALREADY.test(type),
   });
 
-  await app.register(relayRoutes, { client, cachedGet, maxRequestBytes: limits.maxRequestBytes });
+  await app.register(relayRoutes, {
+    client,
+    cachedGet: readAhead.get,
+    onRelayed: readAhead.afterRelay,
+    maxRequestBytes: limits.maxRequestBytes,
+  });
   const dispatcher = createChannelDispatcher(
     config.appId,
     {
       summarize: observedSummaries(
         createSummarizeHandler({
-          fetchPage: cachedGet,
+          fetchPage: readAhead.get,
           summariser: deps.summariser,
           maxSummaries: limits.maxSummaries,
         }),

@@ -50,6 +50,8 @@ describe("the command line", () => {
       "2",
       "--metrics-port",
       "9464",
+      "--read-ahead",
+      "0",
     ]);
     expect(config).toMatchObject({
       port: 0,
@@ -67,6 +69,7 @@ describe("the command line", () => {
         connectTimeoutMs: 1500,
         cacheEntries: 0,
         summaryThreads: 2,
+        readAheadFetches: 0,
       },
     });
   });

@@ -33,6 +33,8 @@ export interface Limits {
   cacheTtlMs: number;
   cacheEntries: number;
   cacheBytes: number;
+  /** Page fetches read ahead of the app at once, for the whole host; 0 turns read-ahead off. */
+  readAheadFetches: number;
 }
 
 export interface HostConfig {
@@ -79,9 +81,12 @@ export const DEFAULT_LIMITS: Limits = {
   summaryTimeoutMs: 15_000,
   summaryThreads: defaultSummaryThreads(),
   shutdownGraceMs: 10_000,
-  cacheTtlMs: 60_000,
-  cacheEntries: 64,
+  // A session's last few searches and the summaries opened from them: the byte cap decides.
+  cacheTtlMs: 10 * 60_000,
+  cacheEntries: 1024,
   cacheBytes: 32 * 1024 * 1024,
+  // Two searches read ahead at once; each reads at most 3 pages at a time.
+  readAheadFetches: 6,
 };
 
 export const DEFAULT_CONTACT = "self-hosted reading app; no contact given";
@@ -165,6 +170,12 @@ const LIMIT_OPTIONS: LimitOption[] = [
   { flag: "cache-ttl", key: "cacheTtlMs", unit: "ms", help: "how long a fetched page is kept" },
   { flag: "cache-entries", key: "cacheEntries", unit: "count", help: "pages kept at most" },
   { flag: "cache-bytes", key: "cacheBytes", unit: "bytes", help: "bytes of pages kept at most" },
+  {
+    flag: "read-ahead",
+    key: "readAheadFetches",
+    unit: "count",
+    help: "search hits' pages fetched ahead at once; 0 is off",
+  },
 ];
 
 export function helpText(): string {
@@ -265,7 +276,12 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
     config.limits[key] =
       unit === "bytes"
         ? parseBytes(`--${flag}`, value)
-        : parseInteger(`--${flag}`, value, key === "cacheEntries" ? 0 : 1, 2 ** 31 - 1);
+        : parseInteger(
+            `--${flag}`,
+            value,
+            key === "cacheEntries" || key === "readAheadFetches" ? 0 : 1,
+            2 ** 31 - 1,
+          );
   }
   if (config.limits.headersTimeoutMs > config.limits.requestTimeoutMs) {
     throw new UsageError("--headers-timeout cannot be longer than --request-timeout");

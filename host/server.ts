@@ -24,8 +24,16 @@ export interface SampleEncyclopaedia {
   close(): Promise<void>;
 }
 
+/** How a benchmark shapes the sample: a delay before each article page, a report of each. */
+export interface SampleThreadOptions {
+  pageDelayMs?: number;
+  onPage?: (event: { path: string; phase: "start" | "end" }) => void;
+}
+
 interface SampleModules {
-  thread: { startSampleThread(): Promise<SampleEncyclopaedia & { isUp(): boolean }> };
+  thread: {
+    startSampleThread(options?: SampleThreadOptions): Promise<SampleEncyclopaedia & { isUp(): boolean }>;
+  };
   media: { registerSampleMedia(app: FastifyInstance): Promise<void> };
 }
 
@@ -41,14 +49,17 @@ async function importSample(): Promise<SampleModules> {
 }
 
 /** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
-export async function startHost(config: HostConfig): Promise<RunningHost> {
+export async function startHost(
+  config: HostConfig,
+  options: { sample?: SampleThreadOptions } = {},
+): Promise<RunningHost> {
   const { limits } = config;
   let sample: (SampleEncyclopaedia & { isUp(): boolean }) | undefined;
   let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;
   if (config.sample) {
     const modules = await importSample();
     // its own thread, so that the stand-in's work never holds up the host's answers
-    sample = await modules.thread.startSampleThread();
+    sample = await modules.thread.startSampleThread(options.sample);
     sampleMedia = modules.media.registerSampleMedia;
     config = { ...config, apiHost: sample.apiHost };
   }

@@ -1,5 +1,5 @@
 import { isUtf8 } from "node:buffer";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { RELAY_PATH, RELAY_STATUS_HEADER, type RelayRequest } from "../../protocol/wire";
 import { sendFailure } from "../errors";
 import { refuseUnlessSameOriginJson } from "../plugins/sameOrigin";
@@ -17,6 +17,8 @@ export interface RelayRouteOptions {
   /** GETs go through the page cache the summariser shares. */
   cachedGet: (url: string) => Promise<UpstreamResponse>;
   maxRequestBytes: number;
+  /** Told of each upstream answer once it has gone back to the app. */
+  onRelayed?: (request: RelayRequest, response: UpstreamResponse) => void;
 }
 
 const MAX_URL_LENGTH = 8 * 1024;
@@ -55,6 +57,8 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
     return head;
   };
 
+  const relayed = new WeakMap<FastifyRequest, [RelayRequest, UpstreamResponse]>();
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/json",
@@ -69,6 +73,10 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
     onRequest: async (request, reply) => {
       const refusal = refuseUnlessSameOriginJson(request);
       if (refusal) return sendFailure(reply, "relay", refusal.status, "refused", refusal.message);
+    },
+    onResponse: async (request) => {
+      const done = relayed.get(request);
+      if (done) options.onRelayed?.(...done);
     },
     handler: async (request, reply) => {
       const input = request.body;
@@ -86,6 +94,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
         if (error.detail) request.log.warn(`${error.message} (${error.detail})`);
         return sendFailure(reply, "relay", STATUS_OF_FAILURE[error.kind], error.kind, error.message);
       }
+      relayed.set(request, [input, response]);
       const body = input.headOnly && response.status === 200 ? headOf(response.body) : response.body;
       return reply
         .code(200)
