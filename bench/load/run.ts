@@ -1,5 +1,4 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
@@ -63,16 +62,6 @@ interface Page {
 
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
 
-function ensureBuilt(): void {
-  if (existsSync(join(ROOT, "dist", "index.html"))) return;
-  process.stderr.write("load: building the app first (npm run build)\n");
-  const built = spawnSync(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
-  if (built.status !== 0) throw new Error("npm run build failed");
-}
-
 function metaContent(html: string, name: string): string {
   const found = new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1];
   if (found === undefined) throw new Error(`The served page has no ${name} setting`);
@@ -135,7 +124,6 @@ export interface LoadReport {
 }
 
 export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<LoadReport> {
-  ensureBuilt();
   const threadArgs = options.summaryThreads ? ["--summary-threads", String(options.summaryThreads)] : [];
   const host = await startHostProcess(["--sample", ...threadArgs], {}, options.hostCores);
   const hostCores = options.hostCores ?? availableParallelism();
