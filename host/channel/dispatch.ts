@@ -13,7 +13,11 @@ export type ChannelHandler = (argument: unknown) => unknown;
  */
 export class ChannelRefusal {
   readonly reply: ChannelReply;
-  constructor(code: string, message: string, details: unknown = null) {
+  constructor(
+    readonly code: string,
+    message: string,
+    details: unknown = null,
+  ) {
     this.reply = errorReply(code, message, details);
   }
 }

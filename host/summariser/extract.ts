@@ -23,7 +23,15 @@ function loadReaderMode() {
 // the browsers' (it builds no missing html, head or body), so it is given the tree parse5 built by
 // the HTML parsing rules, written out again. No script runs in it and it fetches nothing.
 function readableDocument(page: DefaultTreeAdapterTypes.Document): Document {
+  dropTemplates(page);
   return loadReaderMode().parseHTML(serialize(page)).document as unknown as Document;
+}
+
+// A template's content is never prose, and linkedom reads it back as the template's children,
+// where Readability trips over it.
+function dropTemplates(node: ParentNode): void {
+  node.childNodes = node.childNodes.filter((child) => child.nodeName !== "template");
+  for (const child of node.childNodes) if ("childNodes" in child) dropTemplates(child);
 }
 
 type Node = DefaultTreeAdapterTypes.Node;
