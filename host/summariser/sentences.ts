@@ -200,3 +200,63 @@ function isBoundary(
     return opensSentence;
   return true;
 }
+
+// Openings that point back at the sentence before: pronouns, determiners and connectives.
+const LEANING_OPENERS = [
+  "it",
+  "its",
+  "he",
+  "his",
+  "him",
+  "she",
+  "her",
+  "they",
+  "their",
+  "them",
+  "this",
+  "these",
+  "those",
+  "that",
+  "such",
+  "however",
+  "in addition",
+  "additionally",
+  "also",
+  "moreover",
+  "furthermore",
+  "therefore",
+  "thus",
+  "hence",
+  "consequently",
+  "as a result",
+  "nevertheless",
+  "nonetheless",
+  "meanwhile",
+  "instead",
+  "likewise",
+  "similarly",
+  "besides",
+  "otherwise",
+  "accordingly",
+  "in contrast",
+  "by contrast",
+  "on the other hand",
+  "for example",
+  "for instance",
+  "in fact",
+  "indeed",
+  "but",
+  "and",
+  "yet",
+  "the latter",
+  "the former",
+];
+const LEANING = new RegExp(
+  `^["'\u201c\u2018(]*(?:${LEANING_OPENERS.map((opener) => opener.replace(/ /g, "\\s+")).join("|")})(?![\\p{L}\\p{N}'\u2019-])`,
+  "iu",
+);
+
+/** Whether a sentence opens with a word that refers to the sentence before it ("It", "However", …). */
+export function leansOnPrevious(sentence: string): boolean {
+  return LEANING.test(sentence);
+}

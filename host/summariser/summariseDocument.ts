@@ -1,5 +1,5 @@
 import { extractArticle } from "./extract";
-import { chooseSentences, rankSentences } from "./summarise";
+import { chooseSentences, rankArticle } from "./summarise";
 import type { SummaryResult } from "./types";
 
 export interface SummaryInput {
@@ -16,7 +16,7 @@ export interface SummaryInput {
 export function summariseDocument(input: SummaryInput): SummaryResult {
   const body = typeof input.body === "string" ? input.body : decodePage(input.body, input.contentType);
   const article = extractArticle({ ...input, body });
-  const ranked = rankSentences(article.paragraphs, input.title ?? article.title);
+  const ranked = rankArticle(article, input.title ?? article.title);
   // sentences split only at spaces, so their words add up to the article's (one segmentation pass)
   const wordCount = ranked.sentences.reduce((sum, sentence) => sum + sentence.words, 0);
   const summary = chooseSentences(ranked)
