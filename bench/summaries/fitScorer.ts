@@ -175,11 +175,11 @@ export function summaryBy(scorer: SectionScorer, prepared: Prepared): string[] {
 export const FOLDS = 10;
 
 /**
- * Each article's summary by a model fitted on the other folds (articles dealt into folds in turn);
- * gives back the ROUGE of every article in the order given.
+ * Each article's summary by a model fitted on the other folds (articles dealt into folds in turn),
+ * with its ROUGE, in the order given.
  */
 export function crossValidate(prepared: readonly Prepared[], lambda: number, folds = FOLDS) {
-  const results: { rouge1: number; rouge2: number; rougeLsum: number; words: number }[] = [];
+  const results: { rouge1: number; rouge2: number; rougeLsum: number; summary: string[] }[] = [];
   for (let fold = 0; fold < folds; fold++) {
     const train = prepared.filter((_, i) => i % folds !== fold);
     const scorer = fitLogistic(
@@ -190,7 +190,7 @@ export function crossValidate(prepared: readonly Prepared[], lambda: number, fol
     prepared.forEach((p, i) => {
       if (i % folds !== fold) return;
       const summary = summaryBy(scorer, p);
-      results[i] = { ...scoreRouge(summary, p.item.ref), words: summary.join(" ").split(" ").length };
+      results[i] = { ...scoreRouge(summary, p.item.ref), summary };
     });
   }
   return results;

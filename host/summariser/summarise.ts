@@ -13,14 +13,19 @@ import { countWords, cutToWords } from "./words";
  * Extractive summary: every sentence of the article gets a score, the best are taken until the
  * length rule below is met, and they are given back in article order.
  *
- * Score = centrality + lead position + title words, each on a 0..1 scale, equally weighted:
+ * Text with paragraphs as its only structure: score = centrality + 0.75 × lead position + title
+ * words, each on a 0..1 scale:
  * - centrality: LexRank, PageRank over the TF-IDF cosine similarity of the sentences (continuous
  *   weights, damping 0.85), scaled to 0..1 over the candidates;
  * - position: 1 / (1 + i / 5) for the i-th sentence of the article (0-based);
  * - title words: the share of the title's content words that the sentence contains;
  * - sentences under 8 words rank below all longer ones (headings, fragments, captions).
- * These weights were chosen by ROUGE on a set of encyclopaedia articles against their own leads,
- * and confirmed on a set of news articles (bench/summaries).
+ * These weights were chosen by ROUGE on a set of encyclopaedia articles against their own leads
+ * and on a set of news articles (bench/summaries), with the choosing rule below in place.
+ *
+ * A page with section headings: the section scorer (sectionScorer.ts, a logistic regression fitted
+ * by bench/summaries/fitScorer.ts) scores each sentence from those parts and its place in its
+ * section and paragraph, and the ranking spreads over the sections (sectionRanking).
  *
  * Cost: tokenising and a centroid pre-score are linear in the article; the similarity graph is
  * built only over the best CANDIDATES sentences by that pre-score, so a very long article costs
@@ -28,7 +33,9 @@ import { countWords, cutToWords } from "./words";
  *
  * Length: a word budget of a quarter of the article, at least 60 and at most 200 words, and a
  * sentence cap of a quarter of the article's sentences (rounded up), at most 8. Sentences are taken
- * best first, skipping any that would overflow the budget. A long article thus gets about 5 to 8
+ * best first, skipping any that would overflow the budget, after the lead's defining first
+ * sentence; a sentence that opens by pointing back ("It", "However") comes only with the sentence
+ * before it, or not at all. A long article thus gets about 5 to 8
  * sentences within 200 words, a short one fewer; an article of one sentence is its own summary.
  * If even the best sentence is longer than the budget, it is cut at the budget with an ellipsis.
  */
@@ -184,7 +191,7 @@ export interface RankWeights {
   title: number;
 }
 
-export const DEFAULT_WEIGHTS: RankWeights = { centrality: 1, position: 1, title: 1 };
+export const DEFAULT_WEIGHTS: RankWeights = { centrality: 1, position: 0.75, title: 1 };
 
 /** The sentences of the paragraphs in order, each with its paragraph and section. */
 function sentencesOf(paragraphs: readonly string[], structure?: ArticleStructure): ScoredSentence[] {
@@ -385,6 +392,8 @@ export interface SummaryLimits {
   cap: number;
   /** Stop once the budget is reached, the last sentence passing it, instead of never passing it. */
   overflow: boolean;
+  /** Keep the defining first sentence and leaning sentences' antecedents (on unless false). */
+  standalone?: boolean;
 }
 
 /** The host's length rule for an article of these sentences. */
@@ -430,7 +439,7 @@ function definingSentence(sentences: readonly ScoredSentence[]): ScoredSentence 
  */
 export function chooseSentences(article: RankedArticle, limits?: SummaryLimits): ScoredSentence[] {
   const { sentences, ranking } = article;
-  const { budget, cap, overflow } = limits ?? summaryLimits(sentences);
+  const { budget, cap, overflow, standalone = true } = limits ?? summaryLimits(sentences);
   const taken = new Set<number>();
   let words = 0;
   const full = () => taken.size >= cap || (overflow && words >= budget);
@@ -441,12 +450,12 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     for (const i of added) taken.add(i);
     words += more;
   };
-  const defining = definingSentence(sentences);
+  const defining = standalone ? definingSentence(sentences) : undefined;
   if (defining) take([defining.index]);
   for (const i of ranking) {
     if (full()) break;
     if (taken.has(i)) continue;
-    const run = runFor(sentences, i, taken);
+    const run = standalone ? runFor(sentences, i, taken) : [i];
     if (run) take(run);
   }
   if (taken.size === 0 && ranking.length > 0) {
