@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { extractArticle } from "../../host/summariser/extract";
 import { SECTION_SCORER } from "../../host/summariser/sectionScorer";
 import { splitSentences } from "../../host/summariser/sentences";
-import { summariseDocument } from "../../host/summariser/summariseDocument";
+import { chooseSentences, rankArticle } from "../../host/summariser/summarise";
 import { loadSet } from "./data";
 import { crossValidate, loadPages, prepare } from "./fitScorer";
 import { hasOts } from "./ots";
@@ -58,10 +58,11 @@ function realPagesLine(folder: string): string {
       contentType: "text/html; charset=utf-8",
       url: `https://en.wikipedia.org/wiki/${file.replace(/\.html$/, "")}`,
     };
-    // the summary's sentences are whole sentences of the article, split the same way
-    const summarySentences = splitSentences(summariseDocument(input).summary);
-    const article = extractArticle(input).paragraphs.flatMap(splitSentences);
-    const counted = unresolvedReferences(summarySentences, article);
+    const article = extractArticle(input);
+    const summarySentences = chooseSentences(rankArticle(article, article.title)).map(
+      (sentence) => sentence.text,
+    );
+    const counted = unresolvedReferences(summarySentences, article.paragraphs.flatMap(splitSentences));
     sentences += counted.sentences;
     unresolved += counted.unresolved;
   }
