@@ -95,6 +95,11 @@ describe("sectionRanking", () => {
     expect(sectionRanking(sentences, [1, 1, 1, 1, 1, 1])).toEqual([0, 3, 1, 4, 2, 5]);
   });
 
+  it("ranks the page's own lead ahead, with no penalty for taking more of it", () => {
+    const { sentences } = ranked("SSSSS", [], [0, 0, 0, 1, 2]);
+    expect(sectionRanking(sentences, [1, 1, 1, 1, 1])).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it("lets a section's second sentence through when it is far better, and short ones last", () => {
     const article = ranked("SSSS", [], [1, 1, 2, 2]);
     const short = { ...(article.sentences[3] as ScoredSentence), words: 3 };

@@ -321,21 +321,26 @@ export function rankArticle(
 
 // Standard deviations a sentence loses for each sentence of its section ranked before it.
 const SECTION_REPEAT_PENALTY = 1;
+// Standard deviations a sentence of the page's own lead gains: the lead is written to sum up the article.
+const LEAD_BONUS = 1;
 // Past this many picks the rest are ranked by score alone: no summary reaches that far down.
 const DIVERSE_PICKS = 40;
 
 /**
  * Best first by the section scorer's scores, standardised over the article, each sentence losing
  * SECTION_REPEAT_PENALTY for every sentence of its section already ranked: a lead covers the
- * article's sections, so the second sentence of one section must beat the first of another.
+ * article's sections, so the second sentence of one section must beat the first of another. The
+ * page's own lead (section 0), when it has one, is exempt and gains LEAD_BONUS: it is written to sum
+ * up the whole article. (The benchmark's pages have no lead, so it cannot weigh this choice.)
  */
 export function sectionRanking(sentences: readonly ScoredSentence[], scores: readonly number[]): number[] {
   const n = scores.length;
   const mean = scores.reduce((sum, score) => sum + score, 0) / Math.max(1, n);
   const spread = Math.sqrt(scores.reduce((sum, score) => sum + (score - mean) ** 2, 0) / Math.max(1, n)) || 1;
   const standard = scores.map((score, i) => {
-    const short = (sentences[i] as ScoredSentence).words < SHORT_SENTENCE_WORDS ? -100 : 0;
-    return (score - mean) / spread + short;
+    const sentence = sentences[i] as ScoredSentence;
+    const short = sentence.words < SHORT_SENTENCE_WORDS ? -100 : 0;
+    return (score - mean) / spread + short + (sentence.section === 0 ? LEAD_BONUS : 0);
   });
   const bySection = new Map<number, number>();
   const left = new Set(standard.keys());
@@ -347,6 +352,7 @@ export function sectionRanking(sentences: readonly ScoredSentence[], scores: rea
       const value =
         (standard[i] as number) -
         SECTION_REPEAT_PENALTY * (bySection.get((sentences[i] as ScoredSentence).section) ?? 0);
+
       if (value > best || (value === best && i < pick)) {
         best = value;
         pick = i;
@@ -355,7 +361,7 @@ export function sectionRanking(sentences: readonly ScoredSentence[], scores: rea
     left.delete(pick);
     ranking.push(pick);
     const section = (sentences[pick] as ScoredSentence).section;
-    bySection.set(section, (bySection.get(section) ?? 0) + 1);
+    if (section !== 0) bySection.set(section, (bySection.get(section) ?? 0) + 1);
   }
   const rest = [...left].sort((a, b) => (standard[b] as number) - (standard[a] as number) || a - b);
   return ranking.concat(rest);
