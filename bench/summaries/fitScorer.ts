@@ -20,8 +20,9 @@ import { rougeN, scoreRouge, tokenize } from "./rouge";
  *
  *   node --import tsx bench/summaries/fitScorer.ts [--data DIR] [--write]
  *
- * prints the cross-validated ROUGE of each regularisation strength tried (folds of whole articles,
- * so no article is scored by a model that saw it), picks the strength by that, and with --write
+ * prints the cross-validated ROUGE of each regularisation strength tried (ten folds of whole
+ * articles, so no article is scored by a model that saw it, dealt five ways), picks the strength by
+ * the mean over those deals, and with --write
  * stores the model fitted on every article in host/summariser/sectionScorer.json.
  */
 
@@ -196,7 +197,26 @@ export function crossValidate(prepared: readonly Prepared[], lambda: number, fol
   return results;
 }
 
-export const LAMBDAS = [0.1, 1, 10, 100, 1000, 10000];
+export const LAMBDAS = [1, 10, 100, 1000, 10000, 100000];
+const REPEATS = 5;
+
+/** `count` orders of 0..n-1: the first as given, the others shuffled by a fixed seed. */
+function shuffles(n: number, count: number): number[][] {
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  return Array.from({ length: count }, (_, k) => {
+    const order = Array.from({ length: n }, (_, i) => i);
+    if (k === 0) return order;
+    for (let i = n - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [order[i], order[j]] = [order[j] as number, order[i] as number];
+    }
+    return order;
+  });
+}
 
 async function main(args: string[]): Promise<void> {
   const dataAt = args.indexOf("--data");
@@ -210,14 +230,24 @@ async function main(args: string[]): Promise<void> {
   const prepared = prepare(items);
   let best = { lambda: 1, score: -1 };
   for (const lambda of LAMBDAS) {
-    const results = crossValidate(prepared, lambda);
-    const mean = (key: "rouge1" | "rouge2") =>
-      (100 * results.reduce((sum, r) => sum + r[key], 0)) / results.length;
+    // the same folds for every strength; several deals of the articles so one lucky deal cannot decide
+    const means = shuffles(prepared.length, REPEATS).map((order) => {
+      const results = crossValidate(
+        order.map((i) => prepared[i] as Prepared),
+        lambda,
+      );
+      const mean = (key: "rouge1" | "rouge2") =>
+        (100 * results.reduce((sum, r) => sum + r[key], 0)) / results.length;
+      return { rouge1: mean("rouge1"), rouge2: mean("rouge2") };
+    });
+    const rouge1 = means.reduce((sum, m) => sum + m.rouge1, 0) / means.length;
+    const rouge2 = means.reduce((sum, m) => sum + m.rouge2, 0) / means.length;
+    const spread = (key: "rouge1" | "rouge2") =>
+      `${Math.min(...means.map((m) => m[key])).toFixed(2)}–${Math.max(...means.map((m) => m[key])).toFixed(2)}`;
     process.stdout.write(
-      `lambda ${lambda}: cross-validated R-1 ${mean("rouge1").toFixed(2)}, R-2 ${mean("rouge2").toFixed(2)}\n`,
+      `lambda ${lambda}: cross-validated R-1 ${rouge1.toFixed(2)} (${spread("rouge1")}), R-2 ${rouge2.toFixed(2)} (${spread("rouge2")})\n`,
     );
-    if (mean("rouge1") + mean("rouge2") > best.score)
-      best = { lambda, score: mean("rouge1") + mean("rouge2") };
+    if (rouge1 + rouge2 > best.score) best = { lambda, score: rouge1 + rouge2 };
   }
   const scorer = fitLogistic(
     prepared.flatMap((p) => p.features),
@@ -226,16 +256,16 @@ async function main(args: string[]): Promise<void> {
   );
   process.stdout.write(`chosen lambda ${best.lambda}\n`);
   for (let f = 0; f < FEATURES.length; f++)
-    process.stdout.write(`  ${FEATURES[f]}: ${(scorer.weights[f] as number).toFixed(3)}\n`);
+    process.stdout.write(`  ${FEATURES[f]}: ${(scorer.weights[f] as number).toPrecision(3)}\n`);
   if (args.includes("--write")) {
-    const round = (values: readonly number[]) => values.map((value) => Number(value.toFixed(6)));
+    const round = (values: readonly number[]) => values.map((value) => Number(value.toPrecision(6)));
     const file = new URL("../../host/summariser/sectionScorer.json", import.meta.url);
     const model = {
       ...scorer,
       mean: round(scorer.mean),
       scale: round(scorer.scale),
       weights: round(scorer.weights),
-      bias: Number(scorer.bias.toFixed(6)),
+      bias: Number(scorer.bias.toPrecision(6)),
     };
     writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
     process.stdout.write(`wrote ${file.pathname}\n`);
