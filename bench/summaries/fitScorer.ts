@@ -261,6 +261,7 @@ async function main(args: string[]): Promise<void> {
     const round = (values: readonly number[]) => values.map((value) => Number(value.toPrecision(6)));
     const file = new URL("../../host/summariser/sectionScorer.json", import.meta.url);
     const model = {
+      lambda: best.lambda,
       ...scorer,
       mean: round(scorer.mean),
       scale: round(scorer.scale),

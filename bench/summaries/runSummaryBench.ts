@@ -106,7 +106,7 @@ function pagesSection(dataDir: string, budget: number, withOts: boolean, quick: 
   const pages = loadPages(dataDir);
   if (pages.length === 0) return ["No wiki-lead/bodies pages here, so the pages run is left out.", ""];
   // each article summarised by a scorer fitted on the other folds: the figure to trust
-  const lambda = (SECTION_SCORER as { lambda?: number }).lambda ?? 1000;
+  const lambda = SECTION_SCORER.lambda ?? 1000;
   const prepared = prepare(pages);
   const folded = quick ? undefined : crossValidate(prepared, lambda);
   const crossValidated = folded && new Map(prepared.map((p, i) => [p.item.id, folded[i]?.summary ?? []]));

@@ -11,6 +11,8 @@ export interface ArticleStructure {
 
 /** A linear scorer over standardised features: score = Σ weight × (feature − mean) / scale + bias. */
 export interface SectionScorer {
+  /** The regularisation strength it was fitted with (for the benchmark's cross-validation). */
+  lambda?: number;
   features: readonly string[];
   mean: readonly number[];
   scale: readonly number[];
