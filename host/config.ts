@@ -108,86 +108,190 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-interface LimitOption {
+/**
+ * One row per option. The parser and --help are made from this table, and a test checks the
+ * README's table against it, so a new option is one row here (and one there).
+ */
+export type HostOption = {
   flag: string;
-  key: keyof Limits;
-  unit: "ms" | "bytes" | "count";
+  short?: string;
   help: string;
+  /** The default as --help and the README show it. */
+  shown?: (defaults: HostConfig) => string;
+  /** Shown under "Limits" in --help. */
+  limit?: true;
+} & (
+  | { kind: "switch"; read: (config: HostConfig) => void }
+  | { kind: "value"; value: string; read: (config: HostConfig, value: string) => void }
+  /** Repeatable; `read` gets every value given, in order. */
+  | { kind: "list"; value: string; read: (config: HostConfig, values: string[]) => void }
+);
+
+function limit(
+  flag: string,
+  key: keyof Limits,
+  unit: "ms" | "bytes" | "count",
+  help: string,
+  { min = 1, shown }: { min?: number; shown?: string } = {},
+): HostOption {
+  return {
+    flag,
+    kind: "value",
+    value: { ms: "MS", bytes: "BYTES", count: "N" }[unit],
+    help,
+    limit: true,
+    shown: (d) => shown ?? (unit === "bytes" ? formatBytes(d.limits[key]) : String(d.limits[key])),
+    read: (config, value) => {
+      config.limits[key] =
+        unit === "bytes"
+          ? parseBytes(`--${flag}`, value)
+          : parseInteger(`--${flag}`, value, min, 2 ** 31 - 1);
+    },
+  };
 }
 
-const LIMIT_OPTIONS: LimitOption[] = [
-  { flag: "connect-timeout", key: "connectTimeoutMs", unit: "ms", help: "upstream connect time limit" },
+export const HOST_OPTIONS: HostOption[] = [
   {
-    flag: "first-byte-timeout",
-    key: "firstByteTimeoutMs",
-    unit: "ms",
-    help: "upstream time to response headers",
+    flag: "port",
+    kind: "value",
+    value: "N",
+    help: "port to listen on; 0 picks a free one",
+    shown: (d) => String(d.port),
+    read: (config, value) => {
+      config.port = parseInteger("--port", value, 0, 65_535);
+    },
   },
   {
-    flag: "fetch-timeout",
-    key: "fetchTimeoutMs",
-    unit: "ms",
-    help: "upstream whole fetch, redirects and body",
-  },
-  { flag: "max-body", key: "maxBodyBytes", unit: "bytes", help: "upstream body cap (also decompressed)" },
-  { flag: "max-call", key: "maxCallBytes", unit: "bytes", help: "channel call size cap" },
-  { flag: "max-request", key: "maxRequestBytes", unit: "bytes", help: "any incoming request body cap" },
-  {
-    flag: "headers-timeout",
-    key: "headersTimeoutMs",
-    unit: "ms",
-    help: "client time to send request headers",
+    flag: "bind",
+    kind: "value",
+    value: "ADDR",
+    help: "address to listen on; 0.0.0.0 lets other devices in",
+    shown: (d) => d.bind,
+    read: (config, value) => {
+      if (isIP(value) === 0)
+        throw new UsageError(`--bind needs an IP address, such as 127.0.0.1 or 0.0.0.0: ${value}`);
+      config.bind = value;
+    },
   },
   {
-    flag: "request-timeout",
-    key: "requestTimeoutMs",
-    unit: "ms",
-    help: "client time to send a whole request",
-  },
-  { flag: "max-summaries", key: "maxSummaries", unit: "count", help: "summaries in flight plus queued" },
-  { flag: "summary-timeout", key: "summaryTimeoutMs", unit: "ms", help: "time limit of one summary" },
-  {
-    flag: "summary-threads",
-    key: "summaryThreads",
-    unit: "count",
-    help: "summariser threads; half the cores, at most 4",
+    flag: "api-host",
+    kind: "value",
+    value: "HOST[:PORT]",
+    help: "the encyclopaedia's API host",
+    shown: (d) => d.apiHost,
+    read: (config, value) => {
+      config.apiHost = parseHostPort("--api-host", value);
+    },
   },
   {
-    flag: "shutdown-grace",
-    key: "shutdownGraceMs",
-    unit: "ms",
-    help: "wait for requests in flight at shutdown",
+    flag: "app-id",
+    kind: "value",
+    value: "ID",
+    help: "application identifier of the summary channel",
+    shown: (d) => d.appId,
+    read: (config, value) => {
+      if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
+        throw new UsageError(
+          `--app-id needs a reverse-domain identifier such as app.brevito.reader: ${value}`,
+        );
+      }
+      config.appId = value;
+    },
   },
-  { flag: "cache-ttl", key: "cacheTtlMs", unit: "ms", help: "how long a fetched page is kept" },
-  { flag: "cache-entries", key: "cacheEntries", unit: "count", help: "pages kept at most" },
-  { flag: "cache-bytes", key: "cacheBytes", unit: "bytes", help: "bytes of pages kept at most" },
+  {
+    flag: "sample",
+    kind: "switch",
+    help: "run against the bundled sample encyclopaedia, offline",
+    read: (config) => {
+      config.sample = true;
+    },
+  },
+  {
+    flag: "host-name",
+    kind: "list",
+    value: "NAME",
+    help: "another name the host is reached by",
+    read: (config, values) => {
+      config.hostNames = values.map((name) => parseHostName("--host-name", name));
+    },
+  },
+  {
+    flag: "allow-host",
+    kind: "list",
+    value: "HOST[:PORT]",
+    help: "another upstream host the relay may fetch from",
+    read: (config, values) => {
+      config.allowHosts = values.map((name) => parseHostPort("--allow-host", name));
+    },
+  },
+  {
+    flag: "image-host",
+    kind: "list",
+    value: "HOST",
+    help: "a picture host for the app",
+    shown: (d) => d.imageHosts.join(", "),
+    read: (config, values) => {
+      config.imageHosts = values.map((name) => parseHostPort("--image-host", name));
+    },
+  },
+  {
+    flag: "contact",
+    kind: "value",
+    value: "TEXT",
+    help: "contact in the upstream User-Agent",
+    shown: (d) => `"${d.contact}"`,
+    read: (config, value) => {
+      // It goes into a header: printable ASCII only, and no parentheses that would end the comment.
+      if (!/^[\x20-\x27\x2a-\x7e]{1,200}$/.test(value)) {
+        throw new UsageError("--contact needs 1 to 200 printable ASCII characters without parentheses");
+      }
+      config.contact = value;
+    },
+  },
+  // parseCommandLine answers it before reading any other option.
+  { flag: "help", short: "h", kind: "switch", help: "show this text", read: () => {} },
+  limit("connect-timeout", "connectTimeoutMs", "ms", "upstream connect time limit"),
+  limit("first-byte-timeout", "firstByteTimeoutMs", "ms", "upstream time to response headers"),
+  limit("fetch-timeout", "fetchTimeoutMs", "ms", "upstream whole fetch, redirects and body"),
+  limit("max-body", "maxBodyBytes", "bytes", "upstream body cap (also decompressed)"),
+  limit("max-call", "maxCallBytes", "bytes", "channel call size cap"),
+  limit("max-request", "maxRequestBytes", "bytes", "any incoming request body cap"),
+  limit("headers-timeout", "headersTimeoutMs", "ms", "client time to send request headers"),
+  limit("request-timeout", "requestTimeoutMs", "ms", "client time to send a whole request"),
+  limit("max-summaries", "maxSummaries", "count", "summaries in flight plus queued"),
+  limit("summary-timeout", "summaryTimeoutMs", "ms", "time limit of one summary"),
+  // Its default depends on the machine; shown as the rule, so the README can say the same.
+  limit("summary-threads", "summaryThreads", "count", "summariser threads", {
+    shown: "half the cores, at most 4",
+  }),
+  limit("shutdown-grace", "shutdownGraceMs", "ms", "wait for requests in flight at shutdown"),
+  limit("cache-ttl", "cacheTtlMs", "ms", "how long a fetched page is kept"),
+  limit("cache-entries", "cacheEntries", "count", "pages kept at most", { min: 0 }),
+  limit("cache-bytes", "cacheBytes", "bytes", "bytes of pages kept at most"),
 ];
+
+/** How an option is written in the usage: `--port N`, `--sample`. */
+export function optionUsage(option: HostOption): string {
+  return option.kind === "switch" ? `--${option.flag}` : `--${option.flag} ${option.value}`;
+}
 
 export function helpText(): string {
   const d = defaultConfig();
-  const limitLines = LIMIT_OPTIONS.map(({ flag, key, unit, help }) => {
-    const shown = unit === "bytes" ? formatBytes(d.limits[key]) : String(d.limits[key]);
-    const left = `  --${flag} ${unit === "ms" ? "MS" : unit === "bytes" ? "BYTES" : "N"}`;
-    return `${left.padEnd(30)}${help} (default ${shown})`;
-  });
+  const width = Math.max(...HOST_OPTIONS.map((option) => optionUsage(option).length)) + 4;
+  const line = (option: HostOption) => {
+    const notes = [option.kind === "list" && "repeatable", option.shown && `default ${option.shown(d)}`];
+    const note = notes.filter(Boolean).join("; ");
+    return `  ${optionUsage(option).padEnd(width)}${option.help}${note && ` (${note})`}`;
+  };
   return [
     "Usage: npm start -- [options]   (or: node --import tsx host/cli.ts [options])",
     "",
     "Serves Brevito and relays its requests to the encyclopaedia.",
     "",
-    `  --port N                    port to listen on; 0 picks a free one (default ${d.port})`,
-    `  --bind ADDR                 address to listen on; 0.0.0.0 lets other devices in (default ${d.bind})`,
-    `  --api-host HOST[:PORT]      the encyclopaedia's API host (default ${d.apiHost})`,
-    `  --app-id ID                 application identifier of the summary channel (default ${d.appId})`,
-    "  --sample                    run against the bundled sample encyclopaedia, offline",
-    "  --host-name NAME            another name the host is reached by (repeatable)",
-    "  --allow-host HOST[:PORT]    another upstream host the relay may fetch from (repeatable)",
-    `  --image-host HOST           a picture host for the app (repeatable; default ${d.imageHosts.join(", ")})`,
-    `  --contact TEXT              contact in the upstream User-Agent (default "${d.contact}")`,
-    "  --help                      show this text",
+    ...HOST_OPTIONS.filter((option) => !option.limit).map(line),
     "",
     "Limits (BYTES takes a K or M suffix):",
-    ...limitLines,
+    ...HOST_OPTIONS.filter((option) => option.limit).map(line),
     "",
   ].join("\n");
 }
@@ -195,20 +299,17 @@ export function helpText(): string {
 export type ParsedArgs = { help: true } | { help: false; config: HostConfig };
 
 export function parseCommandLine(argv: string[]): ParsedArgs {
-  const options = {
-    port: { type: "string" },
-    bind: { type: "string" },
-    "api-host": { type: "string" },
-    "app-id": { type: "string" },
-    sample: { type: "boolean" },
-    help: { type: "boolean", short: "h" },
-    "host-name": { type: "string", multiple: true },
-    "allow-host": { type: "string", multiple: true },
-    "image-host": { type: "string", multiple: true },
-    contact: { type: "string" },
-    ...Object.fromEntries(LIMIT_OPTIONS.map(({ flag }) => [flag, { type: "string" }])),
-  } as const;
-  let values: Record<string, string | boolean | string[] | undefined>;
+  const options = Object.fromEntries(
+    HOST_OPTIONS.map((option) => [
+      option.flag,
+      {
+        type: option.kind === "switch" ? "boolean" : "string",
+        multiple: option.kind === "list",
+        ...(option.short ? { short: option.short } : {}),
+      } as const,
+    ]),
+  );
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
     ({ values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false }));
   } catch (error) {
@@ -216,48 +317,13 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
   }
   if (values.help) return { help: true };
 
-  const text = (name: string) => values[name] as string | undefined;
-  const list = (name: string) => (values[name] as string[] | undefined) ?? [];
   const config = defaultConfig();
-
-  const port = text("port");
-  if (port !== undefined) config.port = parseInteger("--port", port, 0, 65_535);
-  const bind = text("bind");
-  if (bind !== undefined) {
-    if (isIP(bind) === 0)
-      throw new UsageError(`--bind needs an IP address, such as 127.0.0.1 or 0.0.0.0: ${bind}`);
-    config.bind = bind;
-  }
-  const apiHost = text("api-host");
-  if (apiHost !== undefined) config.apiHost = parseHostPort("--api-host", apiHost);
-  const appId = text("app-id");
-  if (appId !== undefined) {
-    if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId)) {
-      throw new UsageError(`--app-id needs a reverse-domain identifier such as app.brevito.reader: ${appId}`);
-    }
-    config.appId = appId;
-  }
-  config.sample = values.sample === true;
-  config.hostNames = list("host-name").map((name) => parseHostName("--host-name", name));
-  config.allowHosts = list("allow-host").map((name) => parseHostPort("--allow-host", name));
-  const imageHosts = list("image-host");
-  if (imageHosts.length > 0)
-    config.imageHosts = imageHosts.map((name) => parseHostPort("--image-host", name));
-  const contact = text("contact");
-  if (contact !== undefined) {
-    // It goes into a header: printable ASCII only, and no parentheses that would end the comment.
-    if (!/^[\x20-\x27\x2a-\x7e]{1,200}$/.test(contact)) {
-      throw new UsageError("--contact needs 1 to 200 printable ASCII characters without parentheses");
-    }
-    config.contact = contact;
-  }
-  for (const { flag, key, unit } of LIMIT_OPTIONS) {
-    const value = text(flag);
+  for (const option of HOST_OPTIONS) {
+    const value = values[option.flag];
     if (value === undefined) continue;
-    config.limits[key] =
-      unit === "bytes"
-        ? parseBytes(`--${flag}`, value)
-        : parseInteger(`--${flag}`, value, key === "cacheEntries" ? 0 : 1, 2 ** 31 - 1);
+    if (option.kind === "switch") option.read(config);
+    else if (option.kind === "value") option.read(config, value as string);
+    else option.read(config, value as string[]);
   }
   if (config.limits.headersTimeoutMs > config.limits.requestTimeoutMs) {
     throw new UsageError("--headers-timeout cannot be longer than --request-timeout");
