@@ -116,12 +116,12 @@ describe("the channel endpoint", () => {
 
   it.each([
     ["null", null, /got null/],
-    ["a text", "https://x", /got a string/],
-    ["a list", [["link", "https://x"]], /got a list/],
+    ["a text", "https://x", /got "https:\/\/x"/],
+    ["a list", [["link", "https://x"]], /got \[\["link","https:\/\/x"\]\]/],
     ["an empty map", {}, /got the keys \[\]/],
     ["a map with another key", { url: "https://x" }, /got the keys \["url"\]/],
     ["a map with a second entry", { link: "https://x", lang: "en" }, /got the keys \["link","lang"\]/],
-    ["a link that is not text", { link: 42 }, /a link that is a number/],
+    ["a link that is not text", { link: 42 }, /got the link 42$/],
   ])("refuses a summarize argument that is %s", async (_case, argument, detail) => {
     const response = await summarize(app, argument);
     expect(response.statusCode).toBe(200);

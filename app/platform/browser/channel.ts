@@ -6,8 +6,7 @@ import {
   MissingHandlerError,
   NO_HANDLER_CODE,
 } from "../channel";
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+import type { FetchFunction } from "./http";
 
 /**
  * The summary channel carried to the host over HTTP, one POST per call.
