@@ -1,3 +1,4 @@
+import escapeHtml from "escape-html";
 import { type Article, type Block, plainText, type Source } from "./articles";
 import { AUTHORITY_CONTROL, LANGUAGES, NAVBOXES, type Navbox } from "./navboxes";
 import { normaliseTitle, wikiPath } from "./titles";
@@ -32,7 +33,7 @@ export function renderArticlePage(article: Article, context: PageContext): strin
 }
 
 export function renderMissingPage(title: string, context: PageContext): string {
-  const safe = esc(title);
+  const safe = escapeHtml(title);
   return `<!DOCTYPE html>
 <html class="client-nojs" lang="en" dir="ltr">
 <head>
@@ -47,11 +48,11 @@ ${headScript(title, 0, [], "view")}
 <meta property="og:type" content="website">
 <link rel="icon" href="/static/favicon/wikipedia.ico">
 </head>
-<body class="skin--responsive skin-vector mediawiki ltr sitedir-ltr ns-0 ns-subject page-${esc(title.replace(/ /g, "_"))} skin-vector-2022 action-view">
+<body class="skin--responsive skin-vector mediawiki ltr sitedir-ltr ns-0 ns-subject page-${escapeHtml(title.replace(/ /g, "_"))} skin-vector-2022 action-view">
 <div class="mw-page-container"><div class="mw-page-container-inner"><div class="mw-content-container"><main id="content" class="mw-body">
 <header class="mw-body-header vector-page-titlebar"><h1 id="firstHeading" class="firstHeading mw-first-heading"><span class="mw-page-title-main">${safe}</span></h1></header>
 <div id="bodyContent" class="vector-body"><div id="mw-content-text" class="mw-body-content"><div class="noarticletext mw-content-ltr" dir="ltr" lang="en">
-<p><b>Wikipedia does not have an article with this exact name.</b> Please <a href="/wiki/Special:Search/${esc(encodeURIComponent(title))}">search for <i>${safe}</i> in Wikipedia</a> to check for alternative titles or spellings.</p>
+<p><b>Wikipedia does not have an article with this exact name.</b> Please <a href="/wiki/Special:Search/${escapeHtml(encodeURIComponent(title))}">search for <i>${safe}</i> in Wikipedia</a> to check for alternative titles or spellings.</p>
 </div></div></div></main></div>
 ${renderFooter(title, context)}</div></div>
 </body>
@@ -195,8 +196,8 @@ RLSTATE=${JSON.stringify(state)};RLPAGEMODULES=${JSON.stringify(PAGE_MODULES)};<
 }
 
 function renderHead(article: Article, context: PageContext): string {
-  const title = esc(article.title);
-  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
+  const title = escapeHtml(article.title);
+  const pageName = escapeHtml(wikiPath(article.title).slice("/wiki/".length));
   const path = wikiPath(article.title);
   const image = ogImage(article, context);
   return `<!DOCTYPE html>
@@ -236,7 +237,7 @@ ${image}<meta name="viewport" content="width=1120">
 function ogImage(article: Article, context: PageContext): string {
   if (!article.picture) return "";
   if (article.picture === "null") return '<meta property="og:image" content="null">\n';
-  return `<meta property="og:image" content="${esc(context.mediaPath + article.picture)}">
+  return `<meta property="og:image" content="${escapeHtml(context.mediaPath + article.picture)}">
 <meta property="og:image:width" content="${PICTURE_WIDTH}">
 <meta property="og:image:height" content="${PICTURE_HEIGHT}">
 `;
@@ -265,16 +266,16 @@ function menuItems(items: Array<[string, string, string]>): string {
   return items
     .map(
       ([id, target, text]) =>
-        `<li id="${id}" class="mw-list-item"><a href="/wiki/${target}" title="${esc(text)}"><span>${esc(text)}</span></a></li>`,
+        `<li id="${id}" class="mw-list-item"><a href="/wiki/${target}" title="${escapeHtml(text)}"><span>${escapeHtml(text)}</span></a></li>`,
     )
     .join("\n");
 }
 
 function renderBodyStart(article: Article, context: PageContext): string {
-  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
-  const title = esc(article.title);
+  const pageName = escapeHtml(wikiPath(article.title).slice("/wiki/".length));
+  const title = escapeHtml(article.title);
   const languages = LANGUAGES.slice(0, languageCount(article));
-  return `<body class="skin--responsive skin-vector skin-vector-search-vue mediawiki ltr sitedir-ltr mw-hide-empty-elt ns-0 ns-subject mw-editable page-${esc(article.title.replace(/ /g, "_"))} rootpage-${esc(article.title.replace(/ /g, "_"))} skin-vector-2022 action-view"><a class="mw-jump-link" href="#bodyContent">Jump to content</a>
+  return `<body class="skin--responsive skin-vector skin-vector-search-vue mediawiki ltr sitedir-ltr mw-hide-empty-elt ns-0 ns-subject mw-editable page-${escapeHtml(article.title.replace(/ /g, "_"))} rootpage-${escapeHtml(article.title.replace(/ /g, "_"))} skin-vector-2022 action-view"><a class="mw-jump-link" href="#bodyContent">Jump to content</a>
 <div class="vector-header-container">
 <header class="vector-header mw-header no-font-mode-scale">
 <div class="vector-header-start">
@@ -353,7 +354,7 @@ ${renderToc(article)}
 ${languages
   .map(
     ([code, autonym, english]) =>
-      `<li class="interlanguage-link interwiki-${code} mw-list-item"><a href="https://${code}.wikipedia.org/wiki/${pageName}" title="${title} – ${esc(english)}" lang="${code}" hreflang="${code}" data-title="${title}" data-language-autonym="${esc(autonym)}" data-language-local-name="${esc(english)}" class="interlanguage-link-target"><span>${esc(autonym)}</span></a></li>`,
+      `<li class="interlanguage-link interwiki-${code} mw-list-item"><a href="https://${code}.wikipedia.org/wiki/${pageName}" title="${title} – ${escapeHtml(english)}" lang="${code}" hreflang="${code}" data-title="${title}" data-language-autonym="${escapeHtml(autonym)}" data-language-local-name="${escapeHtml(english)}" class="interlanguage-link-target"><span>${escapeHtml(autonym)}</span></a></li>`,
   )
   .join("\n")}
 </ul><div class="after-portlet after-portlet-lang"><span class="wb-langlinks-edit wb-langlinks-link"><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}#sitelinks-wikipedia" title="Edit interlanguage links" class="wbc-editpage">Edit links</a></span></div></div></div>
@@ -381,7 +382,7 @@ ${languages
 <li id="t-permalink" class="mw-list-item"><a href="/w/index.php?title=${pageName}&amp;oldid=${revisionId(article.title)}" title="Permanent link to this revision of this page"><span>Permanent link</span></a></li>
 <li id="t-info" class="mw-list-item"><a href="/w/index.php?title=${pageName}&amp;action=info" title="More information about this page"><span>Page information</span></a></li>
 <li id="t-cite" class="mw-list-item"><a href="/w/index.php?title=Special:CiteThisPage&amp;page=${pageName}&amp;id=${revisionId(article.title)}&amp;wpFormIdentifier=titleform" title="Information on how to cite this page"><span>Cite this page</span></a></li>
-<li id="t-urlshortener" class="mw-list-item"><a href="/w/index.php?title=Special:UrlShortener&amp;url=${esc(encodeURIComponent(context.origin + wikiPath(article.title)))}"><span>Get shortened URL</span></a></li>
+<li id="t-urlshortener" class="mw-list-item"><a href="/w/index.php?title=Special:UrlShortener&amp;url=${escapeHtml(encodeURIComponent(context.origin + wikiPath(article.title)))}"><span>Get shortened URL</span></a></li>
 <li id="t-wikibase" class="mw-list-item"><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" title="Structured data on this page hosted by Wikidata [g]" accesskey="g"><span>Wikidata item</span></a></li>
 </ul></div></div>
 <div id="p-coll-print_export" class="vector-menu mw-portlet mw-portlet-coll-print_export"><div class="vector-menu-heading">Print/export</div><div class="vector-menu-content"><ul class="vector-menu-content-list">
@@ -452,7 +453,7 @@ function renderToc(article: Article): string {
     ...trailing(article),
   ];
   for (const { heading, level } of all) {
-    const anchor = esc(anchorOf(heading));
+    const anchor = escapeHtml(anchorOf(heading));
     if (level === 2) {
       if (open) items.push("</ul></li>");
       number++;
@@ -483,12 +484,12 @@ function trailing(article: Article): Array<{ heading: string; level: 2 }> {
 }
 
 function renderBodyEnd(article: Article, context: PageContext): string {
-  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
+  const pageName = escapeHtml(wikiPath(article.title).slice("/wiki/".length));
   const permanent = `${context.origin}/w/index.php?title=${pageName}&amp;oldid=${revisionId(article.title)}`;
   const categories = article.categories
     .map(
       (name) =>
-        `<li><a href="/wiki/Category:${esc(name.replace(/ /g, "_"))}" title="Category:${esc(name)}">${esc(name)}</a></li>`,
+        `<li><a href="/wiki/Category:${escapeHtml(name.replace(/ /g, "_"))}" title="Category:${escapeHtml(name)}">${escapeHtml(name)}</a></li>`,
     )
     .join("");
   const hidden = [
@@ -529,7 +530,7 @@ function renderBodyEnd(article: Article, context: PageContext): string {
 ${renderFooter(article.title, context)}
 </div>
 </div>
-<div class="vector-header-container vector-sticky-header-container"><div id="vector-sticky-header" class="vector-sticky-header"><div class="vector-sticky-header-start"><div class="vector-sticky-header-icon-start vector-button-flush-left vector-button-flush-right" aria-hidden="true"><button class="cdx-button cdx-button--weight-quiet cdx-button--icon-only vector-sticky-header-search-toggle" tabindex="-1" data-event-name="ui.vector-sticky-search-form.icon"><span class="vector-icon mw-ui-icon-search mw-ui-icon-wikimedia-search"></span><span>Search</span></button></div><div class="vector-sticky-header-context-bar"><div class="vector-sticky-header-context-bar-primary" aria-hidden="true"><span class="mw-page-title-main">${esc(article.title)}</span></div></div></div><div class="vector-sticky-header-end" aria-hidden="true"><div class="vector-sticky-header-icons"><a href="#" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" id="ca-talk-sticky-header" tabindex="-1" data-event-name="talk-sticky-header"><span class="vector-icon mw-ui-icon-speechBubbles mw-ui-icon-wikimedia-speechBubbles"></span><span></span></a><a href="#" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" id="ca-history-sticky-header" tabindex="-1" data-event-name="history-sticky-header"><span class="vector-icon mw-ui-icon-wikimedia-history mw-ui-icon-wikimedia-wikimedia-history"></span><span></span></a></div></div></div></div>
+<div class="vector-header-container vector-sticky-header-container"><div id="vector-sticky-header" class="vector-sticky-header"><div class="vector-sticky-header-start"><div class="vector-sticky-header-icon-start vector-button-flush-left vector-button-flush-right" aria-hidden="true"><button class="cdx-button cdx-button--weight-quiet cdx-button--icon-only vector-sticky-header-search-toggle" tabindex="-1" data-event-name="ui.vector-sticky-search-form.icon"><span class="vector-icon mw-ui-icon-search mw-ui-icon-wikimedia-search"></span><span>Search</span></button></div><div class="vector-sticky-header-context-bar"><div class="vector-sticky-header-context-bar-primary" aria-hidden="true"><span class="mw-page-title-main">${escapeHtml(article.title)}</span></div></div></div><div class="vector-sticky-header-end" aria-hidden="true"><div class="vector-sticky-header-icons"><a href="#" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" id="ca-talk-sticky-header" tabindex="-1" data-event-name="talk-sticky-header"><span class="vector-icon mw-ui-icon-speechBubbles mw-ui-icon-wikimedia-speechBubbles"></span><span></span></a><a href="#" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" id="ca-history-sticky-header" tabindex="-1" data-event-name="history-sticky-header"><span class="vector-icon mw-ui-icon-wikimedia-history mw-ui-icon-wikimedia-wikimedia-history"></span><span></span></a></div></div></div></div>
 <div class="mw-portlet mw-portlet-dock-bottom emptyPortlet" id="p-dock-bottom"><ul></ul></div>
 <script>(RLQ=window.RLQ||[]).push(function(){mw.config.set({"wgHostname":"sample-web-1","wgBackendResponseTime":${120 + (hash(article.title) % 400)},"wgPageParseReport":{"limitreport":{"cputime":"${((hash(article.title) % 2000) / 1000 + 0.5).toFixed(3)}","walltime":"${((hash(article.title) % 2500) / 1000 + 0.6).toFixed(3)}","ppvisitednodes":{"value":${10_000 + (hash(article.title) % 40_000)},"limit":1000000},"revisionsize":{"value":${100_000 + (hash(article.title) % 90_000)},"limit":2097152},"expansiondepth":{"value":16,"limit":100},"expensivefunctioncount":{"value":${hash(article.title) % 20},"limit":500},"entityaccesscount":{"value":1,"limit":500},"timingprofile":["100.00% ${(hash(article.title) % 1700) + 500}.000      1 -total"]},"cachereport":{"origin":"sample-parser","timestamp":"20250301000000","ttl":2592000,"transientcontent":false}}});});</script>
 <script type="application/ld+json">${JSON.stringify(ld).replace(/\//g, "\\/")}</script>
@@ -538,7 +539,7 @@ ${renderFooter(article.title, context)}
 }
 
 function renderFooter(title: string, context: PageContext): string {
-  const pageName = esc(wikiPath(title).slice("/wiki/".length));
+  const pageName = escapeHtml(wikiPath(title).slice("/wiki/".length));
   return `<div class="mw-footer-container">
 <footer id="footer" class="mw-footer">
 <ul id="footer-info">
@@ -580,7 +581,7 @@ const NAVBOX_STYLE =
 function renderContent(article: Article, context: PageContext, citations: Citations): string {
   const out: string[] = [];
   out.push(
-    `<div class="shortdescription nomobile noexcerpt noprint searchaux" style="display:none">${esc(article.description)}</div>\n`,
+    `<div class="shortdescription nomobile noexcerpt noprint searchaux" style="display:none">${escapeHtml(article.description)}</div>\n`,
   );
   if (article.hatnote) {
     out.push(
@@ -610,7 +611,7 @@ function renderContent(article: Article, context: PageContext, citations: Citati
   if (article.seeAlso.length) {
     out.push(renderHeading(article.title, "See also", 2, ++sectionNumber));
     out.push(
-      `<style data-mw-deduplicate="TemplateStyles:r1184024115">.mw-parser-output .div-col{margin-top:0.3em;column-width:30em}.mw-parser-output .div-col-small{font-size:90%}.mw-parser-output .div-col-rules{column-rule:1px solid #aaa}.mw-parser-output .div-col dl,.mw-parser-output .div-col ol,.mw-parser-output .div-col ul{margin-top:0}.mw-parser-output .div-col li,.mw-parser-output .div-col dd{break-inside:avoid-column}</style><div class="div-col"><ul>${article.seeAlso.map((title) => `<li>${link(title, esc(title))}</li>`).join("\n")}</ul></div>\n`,
+      `<style data-mw-deduplicate="TemplateStyles:r1184024115">.mw-parser-output .div-col{margin-top:0.3em;column-width:30em}.mw-parser-output .div-col-small{font-size:90%}.mw-parser-output .div-col-rules{column-rule:1px solid #aaa}.mw-parser-output .div-col dl,.mw-parser-output .div-col ol,.mw-parser-output .div-col ul{margin-top:0}.mw-parser-output .div-col li,.mw-parser-output .div-col dd{break-inside:avoid-column}</style><div class="div-col"><ul>${article.seeAlso.map((title) => `<li>${link(title, escapeHtml(title))}</li>`).join("\n")}</ul></div>\n`,
     );
   }
   if (article.notes.length) {
@@ -648,8 +649,8 @@ function renderContent(article: Article, context: PageContext, citations: Citati
 }
 
 function renderHeading(pageTitle: string, heading: string, level: 2 | 3, section: number): string {
-  const anchor = esc(anchorOf(heading));
-  return `<div class="mw-heading mw-heading${level}"><h${level} id="${anchor}">${inline(heading)}</h${level}><span class="mw-editsection"><span class="mw-editsection-bracket">[</span><a href="/w/index.php?title=${esc(wikiPath(pageTitle).slice("/wiki/".length))}&amp;action=edit&amp;section=${section}" title="Edit section: ${esc(heading)}"><span>edit</span></a><span class="mw-editsection-bracket">]</span></span></div>\n`;
+  const anchor = escapeHtml(anchorOf(heading));
+  return `<div class="mw-heading mw-heading${level}"><h${level} id="${anchor}">${inline(heading)}</h${level}><span class="mw-editsection"><span class="mw-editsection-bracket">[</span><a href="/w/index.php?title=${escapeHtml(wikiPath(pageTitle).slice("/wiki/".length))}&amp;action=edit&amp;section=${section}" title="Edit section: ${escapeHtml(heading)}"><span>edit</span></a><span class="mw-editsection-bracket">]</span></span></div>\n`;
 }
 
 function renderBlock(block: Block, citations: Citations, boldTitle?: string, noteIndex?: number): string {
@@ -672,10 +673,10 @@ ${rows.map((row) => `<tr>${row.map((cell) => `<td>${inline(cell)}\n</td>`).join(
 }
 
 function renderInfobox(article: Article, context: PageContext): string {
-  const rows: string[] = [`<tr><th colspan="2" class="infobox-above">${esc(article.title)}</th></tr>`];
+  const rows: string[] = [`<tr><th colspan="2" class="infobox-above">${escapeHtml(article.title)}</th></tr>`];
   if (article.picture && article.picture !== "null") {
     rows.push(
-      `<tr><td colspan="2" class="infobox-image"><span class="mw-default-size" typeof="mw:File/Frameless"><a href="/wiki/File:${esc(article.picture)}" class="mw-file-description"><img alt="${esc(article.caption ?? article.title)}" src="${esc(context.mediaPath + article.picture)}" decoding="async" width="250" height="156" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a></span>${article.caption ? `<div class="infobox-caption">${inline(article.caption)}</div>` : ""}</td></tr>`,
+      `<tr><td colspan="2" class="infobox-image"><span class="mw-default-size" typeof="mw:File/Frameless"><a href="/wiki/File:${escapeHtml(article.picture)}" class="mw-file-description"><img alt="${escapeHtml(article.caption ?? article.title)}" src="${escapeHtml(context.mediaPath + article.picture)}" decoding="async" width="250" height="156" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a></span>${article.caption ? `<div class="infobox-caption">${inline(article.caption)}</div>` : ""}</td></tr>`,
     );
   }
   if (article.facts.length === 0 && rows.length === 1) return "";
@@ -689,46 +690,46 @@ function renderInfobox(article: Article, context: PageContext): string {
 
 function renderCoordinates(article: Article): string {
   const [latitude = "", longitude = ""] = (article.coordinates ?? "").split(/\s+/);
-  const params = esc(`${latitude}_${longitude}`.replace(/[°′″]/g, "_"));
-  return `<span id="coordinates"><a href="/wiki/Geographic_coordinate_system" title="Geographic coordinate system">Coordinates</a>: <span class="plainlinks nourlexpansion load-gadget-coordinates"><a class="external text" href="https://geohack.toolforge.org/geohack.php?pagename=${esc(encodeURIComponent(article.title.replace(/ /g, "_")))}&amp;params=${params}"><span class="geo-default"><span class="geo-dms" title="Maps, aerial photos, and other data for this location"><span class="latitude">${esc(latitude)}</span> <span class="longitude">${esc(longitude)}</span></span></span></a></span></span>\n`;
+  const params = escapeHtml(`${latitude}_${longitude}`.replace(/[°′″]/g, "_"));
+  return `<span id="coordinates"><a href="/wiki/Geographic_coordinate_system" title="Geographic coordinate system">Coordinates</a>: <span class="plainlinks nourlexpansion load-gadget-coordinates"><a class="external text" href="https://geohack.toolforge.org/geohack.php?pagename=${escapeHtml(encodeURIComponent(article.title.replace(/ /g, "_")))}&amp;params=${params}"><span class="geo-default"><span class="geo-dms" title="Maps, aerial photos, and other data for this location"><span class="latitude">${escapeHtml(latitude)}</span> <span class="longitude">${escapeHtml(longitude)}</span></span></span></a></span></span>\n`;
 }
 
 function renderFigure(article: Article, context: PageContext, caption: string): string {
-  const picture = esc(article.picture ?? "");
-  return `<figure class="mw-default-size" typeof="mw:File/Thumb"><a href="/wiki/File:${picture}" class="mw-file-description"><img src="${esc(context.mediaPath)}${picture}" decoding="async" width="220" height="138" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a><figcaption>${inline(caption)}</figcaption></figure>\n`;
+  const picture = escapeHtml(article.picture ?? "");
+  return `<figure class="mw-default-size" typeof="mw:File/Thumb"><a href="/wiki/File:${picture}" class="mw-file-description"><img src="${escapeHtml(context.mediaPath)}${picture}" decoding="async" width="220" height="138" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a><figcaption>${inline(caption)}</figcaption></figure>\n`;
 }
 
 function renderExternalLinks(article: Article): string {
   const slug = encodeURIComponent(article.title.replace(/ /g, "_"));
-  return `<style data-mw-deduplicate="TemplateStyles:r1250146164">.mw-parser-output .sister-box .side-box-abovebelow{padding:0.75em 0;text-align:center}.mw-parser-output .sister-box .side-box-abovebelow>b{display:block}.mw-parser-output .sister-box .side-box-text>ul{border-top:1px solid #aaa;padding:0.75em 0;width:217px;margin:0 auto}.mw-parser-output .sister-box .side-box-text>ul>li{min-height:31px}.mw-parser-output .sister-logo{display:inline-block;width:31px;line-height:31px;vertical-align:middle;text-align:center}.mw-parser-output .sister-link{display:inline-block;margin-left:4px;width:182px;vertical-align:middle}</style><div role="navigation" aria-labelledby="sister-projects" class="side-box metadata side-box-right sister-box sistersitebox plainlinks"><div class="side-box-abovebelow"><b>${esc(article.title)}</b> at Wikipedia's <a href="/wiki/Wikipedia:Wikimedia_sister_projects" title="Wikipedia:Wikimedia sister projects"><span id="sister-projects">sister projects</span></a></div>
+  return `<style data-mw-deduplicate="TemplateStyles:r1250146164">.mw-parser-output .sister-box .side-box-abovebelow{padding:0.75em 0;text-align:center}.mw-parser-output .sister-box .side-box-abovebelow>b{display:block}.mw-parser-output .sister-box .side-box-text>ul{border-top:1px solid #aaa;padding:0.75em 0;width:217px;margin:0 auto}.mw-parser-output .sister-box .side-box-text>ul>li{min-height:31px}.mw-parser-output .sister-logo{display:inline-block;width:31px;line-height:31px;vertical-align:middle;text-align:center}.mw-parser-output .sister-link{display:inline-block;margin-left:4px;width:182px;vertical-align:middle}</style><div role="navigation" aria-labelledby="sister-projects" class="side-box metadata side-box-right sister-box sistersitebox plainlinks"><div class="side-box-abovebelow"><b>${escapeHtml(article.title)}</b> at Wikipedia's <a href="/wiki/Wikipedia:Wikimedia_sister_projects" title="Wikipedia:Wikimedia sister projects"><span id="sister-projects">sister projects</span></a></div>
 <div class="side-box-flex"><div class="side-box-text plainlist"><ul>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wiktionary.org/wiki/Special:Search/${slug}" class="extiw" title="wikt:Special:Search/${esc(article.title)}">Definitions</a> from Wiktionary</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://commons.wikimedia.org/wiki/Category:${slug}" class="extiw" title="c:Category:${esc(article.title)}">Media</a> from Commons</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikinews.org/wiki/Special:Search/${slug}" class="extiw" title="n:Special:Search/${esc(article.title)}">News</a> from Wikinews</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikiquote.org/wiki/Special:Search/${slug}" class="extiw" title="q:Special:Search/${esc(article.title)}">Quotations</a> from Wikiquote</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikibooks.org/wiki/Special:Search/${slug}" class="extiw" title="b:Special:Search/${esc(article.title)}">Textbooks</a> from Wikibooks</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wiktionary.org/wiki/Special:Search/${slug}" class="extiw" title="wikt:Special:Search/${escapeHtml(article.title)}">Definitions</a> from Wiktionary</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://commons.wikimedia.org/wiki/Category:${slug}" class="extiw" title="c:Category:${escapeHtml(article.title)}">Media</a> from Commons</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikinews.org/wiki/Special:Search/${slug}" class="extiw" title="n:Special:Search/${escapeHtml(article.title)}">News</a> from Wikinews</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikiquote.org/wiki/Special:Search/${slug}" class="extiw" title="q:Special:Search/${escapeHtml(article.title)}">Quotations</a> from Wikiquote</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikibooks.org/wiki/Special:Search/${slug}" class="extiw" title="b:Special:Search/${escapeHtml(article.title)}">Textbooks</a> from Wikibooks</span></li>
 </ul></div></div></div>
 <ul>${article.sources
     .slice(0, 2)
     .map(
       (source) =>
-        `<li><a rel="nofollow" class="external text" href="${sourceUrl(source)}">${esc(source.title)}</a> – ${esc(source.work)}</li>`,
+        `<li><a rel="nofollow" class="external text" href="${sourceUrl(source)}">${escapeHtml(source.title)}</a> – ${escapeHtml(source.work)}</li>`,
     )
     .join("\n")}
-<li><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" class="extiw" title="d:Special:EntityPage">Data</a> about ${esc(article.title)} at Wikidata</li></ul>\n`;
+<li><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" class="extiw" title="d:Special:EntityPage">Data</a> about ${escapeHtml(article.title)} at Wikidata</li></ul>\n`;
 }
 
 function renderNavbox(navbox: Navbox): string {
-  const id = esc(anchorOf(navbox.title));
+  const id = escapeHtml(anchorOf(navbox.title));
   const rows = navbox.groups
     .map(
       ([group, items], i) =>
-        `<tr><th scope="row" class="navbox-group" style="width:1%">${esc(group)}</th><td class="navbox-list-with-group navbox-list navbox-${i % 2 ? "even" : "odd"} hlist" style="width:100%;padding:0"><div style="padding:0 0.25em">\n<ul>${items
-          .map((item) => `<li>${link(item, esc(item))}</li>`)
+        `<tr><th scope="row" class="navbox-group" style="width:1%">${escapeHtml(group)}</th><td class="navbox-list-with-group navbox-list navbox-${i % 2 ? "even" : "odd"} hlist" style="width:100%;padding:0"><div style="padding:0 0.25em">\n<ul>${items
+          .map((item) => `<li>${link(item, escapeHtml(item))}</li>`)
           .join("\n")}</ul>\n</div></td></tr>`,
     )
     .join("\n");
-  return `<div class="navbox-styles">${NAVBOX_STYLE}</div><div role="navigation" class="navbox" aria-labelledby="${id}" style="padding:3px"><table class="nowraplinks mw-collapsible autocollapse navbox-inner" style="border-spacing:0;background:transparent;color:inherit"><tbody><tr><th scope="col" class="navbox-title" colspan="2"><div class="navbar plainlinks hlist navbar-mini"><ul><li class="nv-view"><a href="/wiki/Template:${esc(navbox.title.replace(/ /g, "_"))}" title="Template:${esc(navbox.title)}"><abbr title="View this template">v</abbr></a></li><li class="nv-talk"><a href="/wiki/Template_talk:${esc(navbox.title.replace(/ /g, "_"))}" title="Template talk:${esc(navbox.title)}"><abbr title="Discuss this template">t</abbr></a></li><li class="nv-edit"><a href="/wiki/Special:EditPage/Template:${esc(navbox.title.replace(/ /g, "_"))}" title="Special:EditPage/Template:${esc(navbox.title)}"><abbr title="Edit this template">e</abbr></a></li></ul></div><div id="${id}" style="font-size:114%;margin:0 4em">${esc(navbox.title)}</div></th></tr>
+  return `<div class="navbox-styles">${NAVBOX_STYLE}</div><div role="navigation" class="navbox" aria-labelledby="${id}" style="padding:3px"><table class="nowraplinks mw-collapsible autocollapse navbox-inner" style="border-spacing:0;background:transparent;color:inherit"><tbody><tr><th scope="col" class="navbox-title" colspan="2"><div class="navbar plainlinks hlist navbar-mini"><ul><li class="nv-view"><a href="/wiki/Template:${escapeHtml(navbox.title.replace(/ /g, "_"))}" title="Template:${escapeHtml(navbox.title)}"><abbr title="View this template">v</abbr></a></li><li class="nv-talk"><a href="/wiki/Template_talk:${escapeHtml(navbox.title.replace(/ /g, "_"))}" title="Template talk:${escapeHtml(navbox.title)}"><abbr title="Discuss this template">t</abbr></a></li><li class="nv-edit"><a href="/wiki/Special:EditPage/Template:${escapeHtml(navbox.title.replace(/ /g, "_"))}" title="Special:EditPage/Template:${escapeHtml(navbox.title)}"><abbr title="Edit this template">e</abbr></a></li></ul></div><div id="${id}" style="font-size:114%;margin:0 4em">${escapeHtml(navbox.title)}</div></th></tr>
 ${rows}
 </tbody></table></div>\n`;
 }
@@ -737,7 +738,7 @@ function renderAuthorityControl(article: Article): string {
   const base = hash(article.title);
   const items = AUTHORITY_CONTROL.map(
     (name, i) =>
-      `<li><span class="uid"><a rel="nofollow" class="external text" href="https://authority.example/${esc(encodeURIComponent(name))}/${(base + i * 7919) % 100_000_000}">${esc(name)}</a></span></li>`,
+      `<li><span class="uid"><a rel="nofollow" class="external text" href="https://authority.example/${escapeHtml(encodeURIComponent(name))}/${(base + i * 7919) % 100_000_000}">${escapeHtml(name)}</a></span></li>`,
   ).join("\n");
   return `<div class="navbox-styles"><style data-mw-deduplicate="TemplateStyles:r1038841319">.mw-parser-output .tooltip-dotted{border-bottom:1px dotted;cursor:help}</style></div><div role="navigation" class="navbox authority-control" aria-label="Navbox" style="padding:3px"><table class="nowraplinks hlist navbox-inner" style="border-spacing:0;background:transparent;color:inherit"><tbody><tr><th scope="row" class="navbox-group" style="width:1%"><a href="/wiki/Help:Authority_control" title="Help:Authority control">Authority control databases</a></th><td class="navbox-list-with-group navbox-list navbox-odd" style="width:100%;padding:0"><div style="padding:0 0.25em"><ul>${items}</ul></div></td></tr></tbody></table></div>\n`;
 }
@@ -848,7 +849,7 @@ function renderCitation(pageTitle: string, source: Source, page: number, kind: "
     `rfr_id=${encodeURIComponent(`info:sid/en.wikipedia.org:${pageTitle}`)}`,
   ].join("&amp;");
   const pages = page ? ` p.&#160;${page}.` : "";
-  return `<cite id="${esc(id)}" class="citation ${kind} cs1"><a rel="nofollow" class="external text" href="${url}">"${esc(source.title)}"</a>. <i>${esc(source.work)}</i>. ${esc(source.year)}.${pages}${identifiers(source, page)} <a rel="nofollow" class="external text" href="https://web.archive.org/web/${archiveDate.stamp}/${url}">Archived</a> from the original on ${archiveDate.text}<span class="reference-accessdate">. Retrieved <span class="nowrap">${accessDate.text}</span></span>.</cite><span title="${coins}" class="Z3988"></span>`;
+  return `<cite id="${escapeHtml(id)}" class="citation ${kind} cs1"><a rel="nofollow" class="external text" href="${url}">"${escapeHtml(source.title)}"</a>. <i>${escapeHtml(source.work)}</i>. ${escapeHtml(source.year)}.${pages}${identifiers(source, page)} <a rel="nofollow" class="external text" href="https://web.archive.org/web/${archiveDate.stamp}/${url}">Archived</a> from the original on ${archiveDate.text}<span class="reference-accessdate">. Retrieved <span class="nowrap">${accessDate.text}</span></span>.</cite><span title="${coins}" class="Z3988"></span>`;
 }
 
 /** The identifiers a journal citation carries; the DOIs use the prefix set aside for tests. */
@@ -858,7 +859,7 @@ function identifiers(source: Source, page: number): string {
   const initials = source.work.replace(/[^A-Z]/g, "").padEnd(5, ".");
   const bibcode = `${source.year}${initials}${String(h % 100).padStart(3, ".")}.${String(page || 1).padStart(4, ".")}${source.title.charAt(0).toUpperCase()}`;
   const doi = `10.5555/${initials.replace(/\./g, "").toLowerCase()}.${source.year}.${h % 10_000}`;
-  return ` <a href="/wiki/Bibcode_(identifier)" class="mw-redirect" title="Bibcode (identifier)">Bibcode</a>:<a rel="nofollow" class="external text" href="https://ui.adsabs.harvard.edu/abs/${esc(encodeURIComponent(bibcode))}">${esc(bibcode)}</a>. <a href="/wiki/Doi_(identifier)" class="mw-redirect" title="Doi (identifier)">doi</a>:<span class="id-lock-free" title="Freely accessible"><a rel="nofollow" class="external text" href="https://doi.org/${doi}">${doi}</a></span>. <a href="/wiki/ISSN_(identifier)" class="mw-redirect" title="ISSN (identifier)">ISSN</a>&#160;<a rel="nofollow" class="external text" href="https://search.worldcat.org/issn/${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}">${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}</a>. <a href="/wiki/S2CID_(identifier)" class="mw-redirect" title="S2CID (identifier)">S2CID</a>&#160;<a rel="nofollow" class="external text" href="https://api.semanticscholar.org/CorpusID:${(h >>> 3) % 300_000_000}">${(h >>> 3) % 300_000_000}</a>.`;
+  return ` <a href="/wiki/Bibcode_(identifier)" class="mw-redirect" title="Bibcode (identifier)">Bibcode</a>:<a rel="nofollow" class="external text" href="https://ui.adsabs.harvard.edu/abs/${escapeHtml(encodeURIComponent(bibcode))}">${escapeHtml(bibcode)}</a>. <a href="/wiki/Doi_(identifier)" class="mw-redirect" title="Doi (identifier)">doi</a>:<span class="id-lock-free" title="Freely accessible"><a rel="nofollow" class="external text" href="https://doi.org/${doi}">${doi}</a></span>. <a href="/wiki/ISSN_(identifier)" class="mw-redirect" title="ISSN (identifier)">ISSN</a>&#160;<a rel="nofollow" class="external text" href="https://search.worldcat.org/issn/${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}">${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}</a>. <a href="/wiki/S2CID_(identifier)" class="mw-redirect" title="S2CID (identifier)">S2CID</a>&#160;<a rel="nofollow" class="external text" href="https://api.semanticscholar.org/CorpusID:${(h >>> 3) % 300_000_000}">${(h >>> 3) % 300_000_000}</a>.`;
 }
 
 function sourceUrl(source: Source): string {
@@ -949,13 +950,9 @@ function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, "+");
 }
 
-export function esc(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
-}
-
 function link(target: string, html: string): string {
   const title = normaliseTitle(target);
-  return `<a href="${wikiPath(title)}" title="${esc(title)}">${html}</a>`;
+  return `<a href="${wikiPath(title)}" title="${escapeHtml(title)}">${html}</a>`;
 }
 
 /** Running text to HTML: links, italics, and the page's own title in bold where it first appears. */
@@ -965,11 +962,11 @@ function inline(text: string, boldTitle?: string): string {
   let bolded = boldTitle === undefined;
   let last = 0;
   const plain = (piece: string) => {
-    let html = esc(piece);
+    let html = escapeHtml(piece);
     if (!bolded) {
-      const at = html.indexOf(esc(boldTitle as string));
+      const at = html.indexOf(escapeHtml(boldTitle as string));
       if (at >= 0) {
-        const bold = esc(boldTitle as string);
+        const bold = escapeHtml(boldTitle as string);
         html = `${html.slice(0, at)}<b>${bold}</b>${html.slice(at + bold.length)}`;
         bolded = true;
       }
@@ -983,7 +980,7 @@ function inline(text: string, boldTitle?: string): string {
       italic = !italic;
     } else {
       const target = (match[1] as string).trim();
-      out += link(target, esc(match[2] ?? target));
+      out += link(target, escapeHtml(match[2] ?? target));
     }
     last = (match.index ?? 0) + match[0].length;
   }
