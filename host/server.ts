@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { HostedSample, SampleEncyclopaedia } from "../sample/index";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
 import { createSummariserPool } from "./summariser/pool";
@@ -13,37 +13,14 @@ export interface RunningHost {
   sample?: SampleEncyclopaedia;
 }
 
-export interface SampleEncyclopaedia {
-  apiHost: string;
-  origin: string;
-  ca: string;
-  close(): Promise<void>;
-}
-
-interface SampleModules {
-  thread: { startSampleThread(): Promise<SampleEncyclopaedia> };
-  media: { registerSampleMedia(app: FastifyInstance): Promise<void> };
-}
-
-// The sample is loaded only with --sample, so a normal start never reads its articles.
-async function importSample(): Promise<SampleModules> {
-  const [thread, media] = await Promise.all([
-    import(new URL("../sample/thread.ts", import.meta.url).href),
-    import(new URL("../sample/media.ts", import.meta.url).href),
-  ]);
-  return { thread, media } as SampleModules;
-}
-
 /** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
 export async function startHost(config: HostConfig): Promise<RunningHost> {
   const { limits } = config;
-  let sample: SampleEncyclopaedia | undefined;
-  let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;
+  let sample: HostedSample | undefined;
   if (config.sample) {
-    const modules = await importSample();
-    // its own thread, so that the stand-in's work never holds up the host's answers
-    sample = await modules.thread.startSampleThread();
-    sampleMedia = modules.media.registerSampleMedia;
+    // imported only with --sample, so a normal start never reads the sample's articles
+    const { startSample } = await import("../sample/index");
+    sample = await startSample();
     config = { ...config, apiHost: sample.apiHost };
   }
 
@@ -57,8 +34,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
 
   const app = await buildApp(config, {
     summariser,
-    ...(sample ? { ca: sample.ca } : {}),
-    ...(sampleMedia ? { extraRoutes: sampleMedia } : {}),
+    ...(sample ? { ca: sample.ca, extraRoutes: sample.registerMedia } : {}),
     logger: { level: "warn", stream: process.stderr },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
