@@ -1,6 +1,5 @@
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import type { Dispatcher } from "undici";
 import { createChannelDispatcher } from "./channel/dispatch";
 import { channelRoutes } from "./channel/route";
 import { createSummarizeHandler } from "./channel/summarize";
@@ -9,7 +8,7 @@ import { acceptedHostNames, registerHostCheck } from "./plugins/hostNames";
 import { registerSecurityHeaders } from "./plugins/security";
 import { registerStaticApp } from "./plugins/staticApp";
 import { createUpstreamAgent } from "./relay/agent";
-import { createAddressGuard, type ResolveAll } from "./relay/guard";
+import { createAddressGuard } from "./relay/guard";
 import { createCachedGet } from "./relay/pageCache";
 import { relayRoutes } from "./relay/route";
 import { createUpstreamClient } from "./relay/upstream";
@@ -18,12 +17,8 @@ import { upstreamUserAgent } from "./userAgent";
 
 export interface AppDeps {
   summariser: SummariserPool;
-  /** The upstream dispatcher; a guarded undici Agent unless a test brings its own. */
-  dispatcher?: Dispatcher;
   /** More certificate authorities to trust upstream (the sample encyclopaedia's). */
   ca?: string | string[];
-  /** Name resolution for the guarded Agent; dns.lookup by default. */
-  resolveAll?: ResolveAll;
   /** More routes, registered before the app's files (the sample encyclopaedia's pictures). */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
   logger?: FastifyServerOptions["logger"];
@@ -47,16 +42,13 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   });
 
   const guard = createAddressGuard({ apiHost: config.apiHost, extraHosts: config.allowHosts });
-  const ownAgent = deps.dispatcher
-    ? undefined
-    : createUpstreamAgent({
-        guard,
-        connectTimeoutMs: limits.connectTimeoutMs,
-        ...(deps.ca ? { ca: deps.ca } : {}),
-        ...(deps.resolveAll ? { resolveAll: deps.resolveAll } : {}),
-      });
+  const agent = createUpstreamAgent({
+    guard,
+    connectTimeoutMs: limits.connectTimeoutMs,
+    ...(deps.ca ? { ca: deps.ca } : {}),
+  });
   const client = createUpstreamClient({
-    dispatcher: deps.dispatcher ?? (ownAgent as Dispatcher),
+    dispatcher: agent,
     guard,
     userAgent: upstreamUserAgent(config.contact),
     limits: {
@@ -71,7 +63,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     maxEntries: limits.cacheEntries,
     maxBytes: limits.cacheBytes,
   });
-  if (ownAgent) app.addHook("onClose", () => ownAgent.close());
+  app.addHook("onClose", () => agent.close());
 
   registerHostCheck(app, acceptedHostNames(config.bind, config.hostNames));
   registerSecurityHeaders(app, { apiHost: config.apiHost, imageHosts: config.imageHosts });

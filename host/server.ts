@@ -24,13 +24,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
     config = { ...config, apiHost: sample.apiHost };
   }
 
-  // --max-summaries counts those running as well as those waiting.
-  const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
-  const summariser = createSummariserPool({
-    maxThreads,
-    maxQueued: limits.maxSummaries - maxThreads,
-    timeoutMs: limits.summaryTimeoutMs,
-  });
+  const summariser = createSummariserPool(limits);
 
   const app = await buildApp(config, {
     summariser,
