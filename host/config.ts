@@ -109,8 +109,9 @@ export class UsageError extends Error {
 }
 
 /**
- * One row per option. The parser and --help are made from this table, and a test checks the
- * README's table against it, so a new option is one row here (and one there).
+ * One row per option. The parser and --help are made from HOST_OPTIONS, and a test checks the
+ * README's table against it: a new option is one row there (setting, hostList, limit, or a switch
+ * of its own) and one in the README.
  */
 export type HostOption = {
   flag: string;
@@ -150,54 +151,58 @@ function limit(
   };
 }
 
+type Setting = "port" | "bind" | "apiHost" | "appId" | "contact";
+type HostList = "hostNames" | "allowHosts" | "imageHosts";
+
+/** An option that sets one field to its parsed value. */
+function setting<K extends Setting>(
+  flag: string,
+  value: string,
+  key: K,
+  help: string,
+  parse: (text: string, flag: string) => HostConfig[K],
+  shown: (defaults: HostConfig) => string = (d) => String(d[key]),
+): HostOption {
+  return {
+    flag,
+    kind: "value",
+    value,
+    help,
+    shown,
+    read: (config, text) => {
+      config[key] = parse(text, `--${flag}`);
+    },
+  };
+}
+
+/** A repeatable option whose values, each parsed, replace the field's default list. */
+function hostList(
+  flag: string,
+  value: string,
+  key: HostList,
+  help: string,
+  parse: (text: string, flag: string) => string,
+  { showDefault = false } = {},
+): HostOption {
+  return {
+    flag,
+    kind: "list",
+    value,
+    help,
+    ...(showDefault ? { shown: (d: HostConfig) => d[key].join(", ") } : {}),
+    read: (config, texts) => {
+      config[key] = texts.map((text) => parse(text, `--${flag}`));
+    },
+  };
+}
+
 export const HOST_OPTIONS: HostOption[] = [
-  {
-    flag: "port",
-    kind: "value",
-    value: "N",
-    help: "port to listen on; 0 picks a free one",
-    shown: (d) => String(d.port),
-    read: (config, value) => {
-      config.port = parseInteger("--port", value, 0, 65_535);
-    },
-  },
-  {
-    flag: "bind",
-    kind: "value",
-    value: "ADDR",
-    help: "address to listen on; 0.0.0.0 lets other devices in",
-    shown: (d) => d.bind,
-    read: (config, value) => {
-      if (isIP(value) === 0)
-        throw new UsageError(`--bind needs an IP address, such as 127.0.0.1 or 0.0.0.0: ${value}`);
-      config.bind = value;
-    },
-  },
-  {
-    flag: "api-host",
-    kind: "value",
-    value: "HOST[:PORT]",
-    help: "the encyclopaedia's API host",
-    shown: (d) => d.apiHost,
-    read: (config, value) => {
-      config.apiHost = parseHostPort("--api-host", value);
-    },
-  },
-  {
-    flag: "app-id",
-    kind: "value",
-    value: "ID",
-    help: "application identifier of the summary channel",
-    shown: (d) => d.appId,
-    read: (config, value) => {
-      if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
-        throw new UsageError(
-          `--app-id needs a reverse-domain identifier such as app.brevito.reader: ${value}`,
-        );
-      }
-      config.appId = value;
-    },
-  },
+  setting("port", "N", "port", "port to listen on; 0 picks a free one", (text, flag) =>
+    parseInteger(flag, text, 0, 65_535),
+  ),
+  setting("bind", "ADDR", "bind", "address to listen on; 0.0.0.0 lets other devices in", parseBind),
+  setting("api-host", "HOST[:PORT]", "apiHost", "the encyclopaedia's API host", parseHostPort),
+  setting("app-id", "ID", "appId", "application identifier of the summary channel", parseAppId),
   {
     flag: "sample",
     kind: "switch",
@@ -206,48 +211,25 @@ export const HOST_OPTIONS: HostOption[] = [
       config.sample = true;
     },
   },
-  {
-    flag: "host-name",
-    kind: "list",
-    value: "NAME",
-    help: "another name the host is reached by",
-    read: (config, values) => {
-      config.hostNames = values.map((name) => parseHostName("--host-name", name));
-    },
-  },
-  {
-    flag: "allow-host",
-    kind: "list",
-    value: "HOST[:PORT]",
-    help: "another upstream host the relay may fetch from",
-    read: (config, values) => {
-      config.allowHosts = values.map((name) => parseHostPort("--allow-host", name));
-    },
-  },
-  {
-    flag: "image-host",
-    kind: "list",
-    value: "HOST",
-    help: "a picture host for the app",
-    shown: (d) => d.imageHosts.join(", "),
-    read: (config, values) => {
-      config.imageHosts = values.map((name) => parseHostPort("--image-host", name));
-    },
-  },
-  {
-    flag: "contact",
-    kind: "value",
-    value: "TEXT",
-    help: "contact in the upstream User-Agent",
-    shown: (d) => `"${d.contact}"`,
-    read: (config, value) => {
-      // It goes into a header: printable ASCII only, and no parentheses that would end the comment.
-      if (!/^[\x20-\x27\x2a-\x7e]{1,200}$/.test(value)) {
-        throw new UsageError("--contact needs 1 to 200 printable ASCII characters without parentheses");
-      }
-      config.contact = value;
-    },
-  },
+  hostList("host-name", "NAME", "hostNames", "another name the host is reached by", parseHostName),
+  hostList(
+    "allow-host",
+    "HOST[:PORT]",
+    "allowHosts",
+    "another upstream host the relay may fetch from",
+    parseHostPort,
+  ),
+  hostList("image-host", "HOST", "imageHosts", "a picture host for the app", parseHostPort, {
+    showDefault: true,
+  }),
+  setting(
+    "contact",
+    "TEXT",
+    "contact",
+    "contact in the upstream User-Agent",
+    parseContact,
+    (d) => `"${d.contact}"`,
+  ),
   // parseCommandLine answers it before reading any other option.
   { flag: "help", short: "h", kind: "switch", help: "show this text", read: () => {} },
   limit("connect-timeout", "connectTimeoutMs", "ms", "upstream connect time limit"),
@@ -331,6 +313,27 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
   return { help: false, config };
 }
 
+function parseBind(value: string, flag: string): string {
+  if (isIP(value) === 0)
+    throw new UsageError(`${flag} needs an IP address, such as 127.0.0.1 or 0.0.0.0: ${value}`);
+  return value;
+}
+
+function parseAppId(value: string, flag: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
+    throw new UsageError(`${flag} needs a reverse-domain identifier such as app.brevito.reader: ${value}`);
+  }
+  return value;
+}
+
+function parseContact(value: string, flag: string): string {
+  // It goes into a header: printable ASCII only, and no parentheses that would end the comment.
+  if (!/^[\x20-\x27\x2a-\x7e]{1,200}$/.test(value)) {
+    throw new UsageError(`${flag} needs 1 to 200 printable ASCII characters without parentheses`);
+  }
+  return value;
+}
+
 function parseInteger(flag: string, value: string, min: number, max: number): number {
   if (!/^\d+$/.test(value)) throw new UsageError(`${flag} needs a whole number: ${value}`);
   const number = Number(value);
@@ -348,7 +351,7 @@ function parseBytes(flag: string, value: string): number {
   return bytes;
 }
 
-function parseHostPort(flag: string, value: string): string {
+function parseHostPort(value: string, flag: string): string {
   let url: URL;
   try {
     url = new URL(`https://${value}`);
@@ -363,8 +366,8 @@ function parseHostPort(flag: string, value: string): string {
   return url.host;
 }
 
-function parseHostName(flag: string, value: string): string {
-  const host = parseHostPort(flag, value);
+function parseHostName(value: string, flag: string): string {
+  const host = parseHostPort(value, flag);
   if (host.replace(/^\[[^\]]*\]/, "").includes(":"))
     throw new UsageError(`${flag} takes a name without a port: ${value}`);
   return host;
