@@ -110,8 +110,8 @@ export class UsageError extends Error {
 
 /**
  * One row per option. The parser and --help are made from HOST_OPTIONS, and a test checks the
- * README's table against it: a new option is one row there (setting, hostList, limit, or a switch
- * of its own) and one in the README.
+ * README's table against it: a new option is one row there (toggle, setting, hostList, limit, or
+ * one of its own) and one in the README.
  */
 export type HostOption = {
   flag: string;
@@ -151,11 +151,22 @@ function limit(
   };
 }
 
-type Setting = "port" | "bind" | "apiHost" | "appId" | "contact";
-type HostList = "hostNames" | "allowHosts" | "imageHosts";
+type FieldOf<T> = { [K in keyof HostConfig]: HostConfig[K] extends T ? K : never }[keyof HostConfig];
+
+/** A switch that turns one field on. */
+function toggle(flag: string, key: FieldOf<boolean>, help: string): HostOption {
+  return {
+    flag,
+    kind: "switch",
+    help,
+    read: (config) => {
+      config[key] = true;
+    },
+  };
+}
 
 /** An option that sets one field to its parsed value. */
-function setting<K extends Setting>(
+function setting<K extends Exclude<keyof HostConfig, "limits">>(
   flag: string,
   value: string,
   key: K,
@@ -179,7 +190,7 @@ function setting<K extends Setting>(
 function hostList(
   flag: string,
   value: string,
-  key: HostList,
+  key: FieldOf<string[]>,
   help: string,
   parse: (text: string, flag: string) => string,
   { showDefault = false } = {},
@@ -203,14 +214,7 @@ export const HOST_OPTIONS: HostOption[] = [
   setting("bind", "ADDR", "bind", "address to listen on; 0.0.0.0 lets other devices in", parseBind),
   setting("api-host", "HOST[:PORT]", "apiHost", "the encyclopaedia's API host", parseHostPort),
   setting("app-id", "ID", "appId", "application identifier of the summary channel", parseAppId),
-  {
-    flag: "sample",
-    kind: "switch",
-    help: "run against the bundled sample encyclopaedia, offline",
-    read: (config) => {
-      config.sample = true;
-    },
-  },
+  toggle("sample", "sample", "run against the bundled sample encyclopaedia, offline"),
   hostList("host-name", "NAME", "hostNames", "another name the host is reached by", parseHostName),
   hostList(
     "allow-host",
