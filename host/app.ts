@@ -1,5 +1,6 @@
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { SUMMARIZE_METHOD } from "../protocol/wire";
 import { createChannelDispatcher } from "./channel/dispatch";
 import { channelRoutes } from "./channel/route";
 import { createSummarizeHandler } from "./channel/summarize";
@@ -90,7 +91,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   const dispatcher = createChannelDispatcher(
     config.appId,
     {
-      summarize: createSummarizeHandler({
+      [SUMMARIZE_METHOD]: createSummarizeHandler({
         fetchPage: cachedGet,
         summariser: deps.summariser,
         maxSummaries: limits.maxSummaries,

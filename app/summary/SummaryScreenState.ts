@@ -1,9 +1,8 @@
 import { describeValue } from "../../protocol/describeValue";
+import { SUMMARIZE_METHOD } from "../../protocol/wire";
 import type { CardArticle } from "../models/cardArticle";
 import { ChannelError } from "../platform/channel";
 import type { Platform } from "../platform/index";
-
-export const SUMMARIZE_METHOD = "summarize";
 
 /** The state of one summary screen: made anew for every opening, so nothing is shared between them. */
 export class SummaryScreenState {

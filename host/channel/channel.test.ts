@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { NO_HANDLER_CODE } from "../../app/platform/channel";
-import { CHANNEL_PATH, RELAY_PATH } from "../../protocol/wire";
+import { CHANNEL_PATH, NO_HANDLER_CODE, RELAY_PATH } from "../../protocol/wire";
 import { buildApp } from "../app";
 import { defaultConfig, type Limits } from "../config";
 import {

@@ -1,11 +1,11 @@
-import { CHANNEL_PATH, type ChannelCall, type ChannelReply } from "../../../protocol/wire";
 import {
-  ChannelError,
+  CHANNEL_PATH,
+  type ChannelCall,
+  type ChannelReply,
   channelName,
-  type MethodChannel,
-  MissingHandlerError,
   NO_HANDLER_CODE,
-} from "../channel";
+} from "../../../protocol/wire";
+import { ChannelError, type MethodChannel, MissingHandlerError } from "../channel";
 import type { FetchFunction } from "./http";
 
 /**
