@@ -4,7 +4,6 @@
  */
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
-import { workerExecArgv } from "../host/summariser/pool";
 import { type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
 
 const ROLE = "brevito-sample-encyclopaedia";
@@ -15,14 +14,14 @@ type Started = { apiHost: string; origin: string; ca: string } | { error: string
 /** Starts the sample in its own thread; resolves once it listens. Same shape as startSampleEncyclopaedia. */
 export async function startSampleThread(options: { port?: number } = {}): Promise<SampleEncyclopaedia> {
   const file = fileURLToPath(import.meta.url);
-  // From source, tsx's require hook reads this file in the thread (as Piscina's workers read theirs):
-  // its import hook does not reach a worker's modules on Node 20.
+  // From source, the thread reads this file through tsx's require: tsx's import hook does not reach a
+  // worker's modules on Node 20.
+  const here = JSON.stringify(import.meta.url);
   const entry = file.endsWith(".ts")
-    ? `import { createRequire } from "node:module"; createRequire(${JSON.stringify(import.meta.url)})(${JSON.stringify(file)});`
-    : `import(${JSON.stringify(import.meta.url)});`;
+    ? `import { createRequire } from "node:module"; createRequire(${here})("tsx/cjs/api").require(${JSON.stringify(file)}, ${here});`
+    : `import(${here});`;
   const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(entry)}`), {
     workerData: { role: ROLE, port: options.port },
-    execArgv: workerExecArgv(file),
     // as the summariser's threads: a small young generation keeps a busy stand-in's memory down
     resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });
