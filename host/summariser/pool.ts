@@ -24,7 +24,7 @@ const WORKER_FILE = fileURLToPath(
 );
 
 /** A worker thread needs the TypeScript loader to read a .ts file; adds it unless the process has it. */
-export function workerExecArgv(workerFile: string): string[] {
+function workerExecArgv(workerFile: string): string[] {
   const inherited = process.execArgv;
   if (!workerFile.endsWith(".ts")) return inherited;
   const hasLoader = inherited.some(
