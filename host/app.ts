@@ -64,7 +64,9 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     maxEntries: limits.cacheEntries,
     maxBytes: limits.cacheBytes,
   });
-  app.addHook("onClose", () => agent.close());
+  // Every client is gone by now (answered, or cut after the grace time): nobody waits for what is
+  // still on its way from upstream.
+  app.addHook("onClose", () => agent.destroy());
 
   registerHostCheck(app, acceptedHostNames(config.bind, config.hostNames));
   registerSecurityHeaders(app, { apiHost: config.apiHost, imageHosts: config.imageHosts });

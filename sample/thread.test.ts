@@ -17,9 +17,12 @@ describe("startSampleThread", () => {
       await dispatcher.close();
     }
     await sample.close();
-    await expect(
-      request(`${sample.origin}/`, { dispatcher: new Agent({ connect: { ca: sample.ca } }) }),
-    ).rejects.toThrow();
+    const afterClose = new Agent({ connect: { ca: sample.ca } });
+    try {
+      await expect(request(`${sample.origin}/`, { dispatcher: afterClose })).rejects.toThrow();
+    } finally {
+      await afterClose.close();
+    }
   });
 
   it("names the reason when the sample cannot start", async () => {
