@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { PROJECT_ROOT } from "./projectRoot";
 
 export interface Limits {
   /** Upstream: time to connect (TCP and TLS). */
@@ -32,6 +33,8 @@ export interface Limits {
   cacheTtlMs: number;
   cacheEntries: number;
   cacheBytes: number;
+  /** Page fetches read ahead of the app at once, for the whole host; 0 turns read-ahead off. */
+  readAheadFetches: number;
 }
 
 export interface HostConfig {
@@ -52,6 +55,8 @@ export interface HostConfig {
   contact: string;
   /** Where the built app lives. */
   distDir: string;
+  /** Port of the Prometheus metrics, served on loopback only; null: none. */
+  metricsPort: number | null;
   limits: Limits;
 }
 
@@ -76,9 +81,12 @@ export const DEFAULT_LIMITS: Limits = {
   summaryTimeoutMs: 15_000,
   summaryThreads: defaultSummaryThreads(),
   shutdownGraceMs: 10_000,
-  cacheTtlMs: 60_000,
-  cacheEntries: 64,
+  // A session's last few searches and the summaries opened from them: the byte cap decides.
+  cacheTtlMs: 10 * 60_000,
+  cacheEntries: 1024,
   cacheBytes: 32 * 1024 * 1024,
+  // Two searches read ahead at once; each reads at most 3 pages at a time.
+  readAheadFetches: 6,
 };
 
 export const DEFAULT_CONTACT = "self-hosted reading app; no contact given";
@@ -97,7 +105,8 @@ export function defaultConfig(
     allowHosts: [],
     imageHosts: ["upload.wikimedia.org"],
     contact: DEFAULT_CONTACT,
-    distDir: join(import.meta.dirname, "..", "dist"),
+    distDir: join(PROJECT_ROOT, "dist"),
+    metricsPort: null,
     ...rest,
     limits: { ...DEFAULT_LIMITS, ...limits },
   };
@@ -227,6 +236,14 @@ export const HOST_OPTIONS: HostOption[] = [
     showDefault: true,
   }),
   setting(
+    "metrics-port",
+    "N",
+    "metricsPort",
+    "serve Prometheus metrics at http://127.0.0.1:N/metrics",
+    (text, flag) => parseInteger(flag, text, 0, 65_535),
+    (d) => (d.metricsPort === null ? "none" : String(d.metricsPort)),
+  ),
+  setting(
     "contact",
     "TEXT",
     "contact",
@@ -254,6 +271,9 @@ export const HOST_OPTIONS: HostOption[] = [
   limit("cache-ttl", "cacheTtlMs", "ms", "how long a fetched page is kept"),
   limit("cache-entries", "cacheEntries", "count", "pages kept at most", { min: 0 }),
   limit("cache-bytes", "cacheBytes", "bytes", "bytes of pages kept at most"),
+  limit("read-ahead", "readAheadFetches", "count", "search hits' pages fetched ahead at once; 0 is off", {
+    min: 0,
+  }),
 ];
 
 /** How an option is written in the usage: `--port N`, `--sample`. */
@@ -270,7 +290,7 @@ export function helpText(): string {
     return `  ${optionUsage(option).padEnd(width)}${option.help}${note && ` (${note})`}`;
   };
   return [
-    "Usage: npm start -- [options]   (or: node --import tsx host/cli.ts [options])",
+    "Usage: npm start -- [options]   (or: node build/host/cli.js [options]; from source: npm run host -- [options])",
     "",
     "Serves Brevito and relays its requests to the encyclopaedia.",
     "",

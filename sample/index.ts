@@ -5,17 +5,19 @@
  */
 import type { FastifyInstance } from "fastify";
 import { registerSampleMedia } from "./media";
-import type { SampleEncyclopaedia } from "./server";
+import type { SampleEncyclopaedia, SampleOptions } from "./server";
 import { startSampleThread } from "./thread";
 
-export type { SampleEncyclopaedia };
+export type { SampleEncyclopaedia, SampleOptions };
 
 export interface HostedSample extends SampleEncyclopaedia {
+  /** False once the sample's thread has ended. */
+  isUp(): boolean;
   /** Registers the sample's pictures on the host's app, under /sample-media/. */
   registerMedia(app: FastifyInstance): Promise<void>;
 }
 
-export async function startSample(): Promise<HostedSample> {
-  const sample = await startSampleThread();
+export async function startSample(options: SampleOptions = {}): Promise<HostedSample> {
+  const sample = await startSampleThread(options);
   return { ...sample, registerMedia: registerSampleMedia };
 }

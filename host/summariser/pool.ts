@@ -54,6 +54,15 @@ export function createSummariserPool(limits: SummariserLimits): SummariserPool {
   });
   let pending = 0;
   let closed = false;
+  let started = false;
+  // A first small task proves a thread has loaded the summariser (and warms it) before the host
+  // calls itself ready.
+  piscina.run({ body: "Ready.", contentType: "text/plain", url: "https://localhost/" }).then(
+    () => {
+      started = true;
+    },
+    () => {},
+  );
 
   return {
     async summarise(input) {
@@ -77,5 +86,7 @@ export function createSummariserPool(limits: SummariserLimits): SummariserPool {
       closed = true;
       await piscina.close();
     },
+    ready: () => started && !closed,
+    queued: () => piscina.queueSize,
   };
 }
