@@ -1,6 +1,6 @@
 import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
-import { searchAddress } from "../app/search/searchRequest";
+import { searchAddress } from "../protocol/searchRequest";
 import type { SampleEncyclopaedia } from "../sample/index";
 
 /** The sample encyclopaedia fetched directly, without the host: the yardstick for the relay's share. */

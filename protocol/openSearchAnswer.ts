@@ -1,4 +1,4 @@
-import { describeValue } from "../../protocol/describeValue";
+import { describeValue } from "./describeValue";
 
 /** The two elements of an OpenSearch answer that a search reads; the others are left alone. */
 export interface OpenSearchAnswer {

@@ -1,5 +1,4 @@
-import { charsetParameter } from "../../protocol/contentType";
-import type { HttpResponse } from "./http";
+import { charsetParameter } from "./contentType";
 
 type Charset = "utf-8" | "us-ascii" | "iso-8859-1";
 
@@ -34,7 +33,7 @@ const CHARSETS: Record<string, Charset> = {
  * byte sequence the charset does not allow throws), Latin-1 otherwise, also when the content type
  * names no charset or one not known here.
  */
-export function bodyText(response: Pick<HttpResponse, "headers" | "body">): string {
+export function bodyText(response: { headers: Record<string, string>; body: Uint8Array }): string {
   const named = charsetParameter(response.headers["content-type"] ?? "");
   const key = named?.toLowerCase();
   // own entries only: "constructor" or "__proto__" is an unknown name, not an Object member
