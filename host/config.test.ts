@@ -1,5 +1,16 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS, defaultSummaryThreads, helpText, parseCommandLine, UsageError } from "./config";
+import {
+  DEFAULT_LIMITS,
+  defaultConfig,
+  defaultSummaryThreads,
+  HOST_OPTIONS,
+  helpText,
+  optionUsage,
+  parseCommandLine,
+  UsageError,
+} from "./config";
 
 function configOf(argv: string[]) {
   const parsed = parseCommandLine(argv);
@@ -48,6 +59,10 @@ describe("the command line", () => {
       "0",
       "--summary-threads",
       "2",
+      "--metrics-port",
+      "9464",
+      "--read-ahead",
+      "0",
     ]);
     expect(config).toMatchObject({
       port: 0,
@@ -58,12 +73,14 @@ describe("the command line", () => {
       hostNames: ["reader.home.arpa", "tablet.local"],
       allowHosts: ["en.m.wikipedia.org"],
       contact: "someone@example.org",
+      metricsPort: 9464,
       limits: {
         maxBodyBytes: 2 * 1024 * 1024,
         maxCallBytes: 4096,
         connectTimeoutMs: 1500,
         cacheEntries: 0,
         summaryThreads: 2,
+        readAheadFetches: 0,
       },
     });
   });
@@ -85,6 +102,7 @@ describe("the command line", () => {
   it.each([
     [["--port", "80x"], /--port needs a whole number/],
     [["--port", "70000"], /--port must be from 0 to 65535/],
+    [["--metrics-port", "x"], /--metrics-port needs a whole number/],
     [["--bind", "localhost"], /--bind needs an IP address/],
     [["--api-host", "https://en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
     [["--api-host", "user@en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
@@ -106,5 +124,24 @@ describe("the command line", () => {
   ])("refuses %j", (argv, message) => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
     expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+});
+
+describe("the README's table of options", () => {
+  it("lists every option as --help writes it, with the same default, and no other", () => {
+    const readme = readFileSync(join(import.meta.dirname, "..", "README.md"), "utf8");
+    const section = readme.split("## The host's options")[1]?.split("\n## ")[0] ?? "";
+    const documented = section
+      .split("\n")
+      .filter((line) => line.startsWith("| `--"))
+      .map((line) => {
+        const [usage = "", shown = ""] = line.split(" | ").map((cell) => cell.replace(/^\| /, "").trim());
+        return `${usage.replaceAll("`", "")} = ${shown}`;
+      });
+    const defaults = defaultConfig();
+    const options = HOST_OPTIONS.map(
+      (option) => `${optionUsage(option)} = ${option.shown?.(defaults) ?? ""}`,
+    );
+    expect(documented.sort()).toEqual(options.sort());
   });
 });

@@ -36,7 +36,14 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
           "set-cookie": "session=1",
           connection: "keep-alive, x-private",
           "x-private": "hop",
-          "x-kept": "yes",
+          "x-kept": "no",
+          "content-language": "en",
+          etag: '"v1"',
+          "clear-site-data": '"cookies", "storage"',
+          refresh: "0;url=https://evil.example/",
+          link: "<https://evil.example/a.js>; rel=preload",
+          "x-relay-error": "network",
+          "x-relay-status": "599",
         })
         .end(NOT_UTF8);
     case "/gzip":
@@ -178,21 +185,15 @@ describe("the upstream client's requests and answers", () => {
     expect(request?.headers.cookie).toBeUndefined();
   });
 
-  it("hands back the body bytes unchanged, with only end-to-end headers", async () => {
+  it("hands back the body bytes unchanged, with only the headers a reader may use", async () => {
     const response = await clientFor().fetch("GET", `${upstream.origin}/bytes`);
     expect(Buffer.from(response.body)).toEqual(NOT_UTF8);
-    expect(response.headers["content-type"]).toBe("text/html; charset=iso-8859-1");
-    expect(response.headers["x-kept"]).toBe("yes");
-    for (const dropped of [
-      "set-cookie",
-      "connection",
-      "x-private",
-      "content-length",
-      "transfer-encoding",
-      "keep-alive",
-    ]) {
-      expect(response.headers).not.toHaveProperty(dropped);
-    }
+    // everything else is dropped: what acts on the app's origin, the relay's own headers, hop-by-hop
+    expect(response.headers).toEqual({
+      "content-type": "text/html; charset=iso-8859-1",
+      "content-language": "en",
+      etag: '"v1"',
+    });
   });
 
   it("undoes a gzip content encoding and drops the header", async () => {

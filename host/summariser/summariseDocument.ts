@@ -1,3 +1,4 @@
+import { charsetParameter } from "../../protocol/contentType";
 import { extractArticle } from "./extract";
 import { chooseSentences, rankArticle } from "./summarise";
 import type { SummaryResult } from "./types";
@@ -27,7 +28,7 @@ export function summariseDocument(input: SummaryInput): SummaryResult {
 
 /** A page's bytes as text by its charset; UTF-8 when it names none or one unknown here. */
 export function decodePage(bytes: Uint8Array, contentType: string): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  const charset = charsetParameter(contentType);
   try {
     return new TextDecoder(charset ?? "utf-8").decode(bytes);
   } catch {
