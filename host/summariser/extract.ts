@@ -43,6 +43,17 @@ export interface ExtractedArticle {
   title: string;
   /** The running text, one entry per paragraph or list item, white space collapsed. */
   paragraphs: string[];
+  /** Per paragraph (same length and order as `paragraphs`): index into `sections` of the section it sits in. */
+  paragraphSection: number[];
+  /** The article's sections in page order; section 0 is the lead before the first heading (heading "", level 1). */
+  sections: { heading: string; level: number }[];
+}
+
+const LEAD = { heading: "", level: 1 };
+
+/** One section, the lead, holding every paragraph: for inputs whose headings are not read. */
+function withoutSections(title: string, paragraphs: string[]): ExtractedArticle {
+  return { title, paragraphs, paragraphSection: paragraphs.map(() => 0), sections: [{ ...LEAD }] };
 }
 
 // Elements whose end or start ends the current paragraph.
@@ -223,13 +234,18 @@ function paragraphsOf(
   root: Node,
   skip: (element: Element) => boolean,
   onElement: (element: Element) => "keep" | "drop" | undefined = () => undefined,
+  afterSwitch: (element: Element) => void = () => {},
+  onParagraph: () => void = () => {},
 ): string[] {
   const paragraphs: string[] = [];
   let buffer = "";
   let gathering = true;
   const flush = () => {
     const text = collapse(buffer);
-    if (text !== "" && gathering) paragraphs.push(text);
+    if (text !== "" && gathering) {
+      paragraphs.push(text);
+      onParagraph();
+    }
     buffer = "";
   };
   const stack: (Node | "end-block")[] = [root];
@@ -248,6 +264,7 @@ function paragraphsOf(
       if (switched !== undefined) {
         flush();
         gathering = switched === "keep";
+        afterSwitch(current);
       }
       if (skip(current)) {
         if (BLOCKS.has(current.tagName)) flush();
@@ -287,13 +304,36 @@ function wikiTitle(document: Node): string {
   return title ? textOf(title).replace(/\s+[-\u2013\u2014]\s+Wikipedia$/, "") : "";
 }
 
+const HEADING = /^h([2-6])$/;
+
 function extractWiki(document: Node, content: Element): ExtractedArticle {
-  const paragraphs = paragraphsOf(content, isWikiClutter, (element) => {
-    if (element.tagName !== "h2") return undefined;
-    const name = textOf(element, (e) => hasClass(e, "mw-editsection")).toLowerCase();
-    return TRAILING_SECTIONS.has(name) ? "drop" : "keep";
-  });
-  return { title: wikiTitle(document), paragraphs };
+  const sections = [{ ...LEAD }];
+  // section of the paragraphs gathered so far but not yet counted
+  const paragraphSection: number[] = [];
+  let pending = 0;
+  let gathering = true;
+  const paragraphs = paragraphsOf(
+    content,
+    isWikiClutter,
+    (element) => {
+      const level = HEADING.exec(element.tagName)?.[1];
+      if (level === undefined) return undefined;
+      const heading = textOf(element, (e) => hasClass(e, "mw-editsection"));
+      if (element.tagName === "h2") gathering = !TRAILING_SECTIONS.has(heading.toLowerCase());
+      return gathering ? "keep" : "drop";
+    },
+    (element) => {
+      // called after the paragraph before the heading is flushed
+      if (!gathering) return;
+      sections.push({
+        heading: textOf(element, (e) => hasClass(e, "mw-editsection")),
+        level: Number(element.tagName[1]),
+      });
+      pending = sections.length - 1;
+    },
+    () => paragraphSection.push(pending),
+  );
+  return { title: wikiTitle(document), paragraphs, paragraphSection, sections };
 }
 
 function extractReadable(page: DefaultTreeAdapterTypes.Document): ExtractedArticle {
@@ -303,19 +343,19 @@ function extractReadable(page: DefaultTreeAdapterTypes.Document): ExtractedArtic
   const article = new Readability(document).parse();
   const fromReader = article?.content ? paragraphsOf(parseFragment(article.content), skip) : [];
   const title = collapse(article?.title ?? document.title ?? "");
-  if (fromReader.length > 0) return { title, paragraphs: fromReader };
+  if (fromReader.length > 0) return withoutSections(title, fromReader);
   const body = findElement(page, (e) => e.tagName === "body");
-  return { title, paragraphs: body ? paragraphsOf(body, skip) : [] };
+  return withoutSections(title, body ? paragraphsOf(body, skip) : []);
 }
 
 export function extractPlainText(text: string): ExtractedArticle {
-  return {
-    title: "",
-    paragraphs: text
+  return withoutSections(
+    "",
+    text
       .split(/\n[ \t\r\f\v]*\n/)
       .map(collapse)
       .filter((p) => p !== ""),
-  };
+  );
 }
 
 export function extractHtml(html: string): ExtractedArticle {

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
-import { availableParallelism } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Piscina } from "piscina";
+import type { Limits } from "../config";
 import type { SummaryInput } from "./summariseDocument";
 import {
   SummariserBusyError,
@@ -11,26 +11,16 @@ import {
   type SummaryResult,
 } from "./types";
 
-export interface SummariserPoolOptions {
-  /** Worker threads; default: the cores less one for the host's own thread. */
-  maxThreads?: number;
-  /** Summaries that may wait for a thread; past this (plus those running) callers get busy. */
-  maxQueued?: number;
-  /** Time limit of one summary, from the call to its answer. */
-  timeoutMs?: number;
-  /** Old-generation heap of each thread; a thread that needs more is stopped and replaced. */
-  threadHeapMb?: number;
-}
+/** The host's own limits (config.ts has their defaults): the pool has none of its own. */
+export type SummariserLimits = Pick<Limits, "summaryThreads" | "maxSummaries" | "summaryTimeoutMs">;
 
-const DEFAULT_MAX_QUEUED = 64;
-const DEFAULT_TIMEOUT_MS = 10_000;
 const IDLE_THREAD_MS = 30_000;
 // A small young generation: each thread's scavenges run more often but its resident memory stays
 // tens of MB lower under load.
 const YOUNG_GENERATION_MB = 8;
-// A page of a megabyte or two needs under 64 MB; the bound is there so that one page, or a leak,
-// costs a thread and never the host.
-const DEFAULT_THREAD_HEAP_MB = 128;
+// Each thread's old generation: a page of a megabyte or two needs under 64 MB; the bound is there so
+// that one page, or a leak, costs a thread (replaced, its page answered too large), never the host.
+const THREAD_HEAP_MB = 128;
 
 // The worker is the .ts sibling when this file runs from source, the .js one once built.
 const WORKER_FILE = fileURLToPath(
@@ -38,7 +28,7 @@ const WORKER_FILE = fileURLToPath(
 );
 
 /** A worker thread needs the TypeScript loader to read a .ts file; adds it unless the process has it. */
-export function workerExecArgv(workerFile: string): string[] {
+function workerExecArgv(workerFile: string): string[] {
   const inherited = process.execArgv;
   if (!workerFile.endsWith(".ts")) return inherited;
   const hasLoader = inherited.some(
@@ -50,10 +40,14 @@ export function workerExecArgv(workerFile: string): string[] {
   return [...inherited, "--import", loader];
 }
 
-export function createSummariserPool(options: SummariserPoolOptions = {}): SummariserPool {
-  const maxThreads = Math.max(1, options.maxThreads ?? availableParallelism() - 1);
-  const maxQueued = Math.max(0, options.maxQueued ?? DEFAULT_MAX_QUEUED);
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+export function createSummariserPool(
+  limits: SummariserLimits,
+  { threadHeapMb = THREAD_HEAP_MB }: { threadHeapMb?: number } = {},
+): SummariserPool {
+  // maxSummaries counts those running as well as those waiting
+  const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
+  const maxQueued = Math.max(0, limits.maxSummaries - maxThreads);
+  const timeoutMs = limits.summaryTimeoutMs;
   const piscina = new Piscina<SummaryInput, SummaryResult>({
     filename: WORKER_FILE,
     minThreads: 1,
@@ -65,7 +59,7 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
     execArgv: workerExecArgv(WORKER_FILE),
     resourceLimits: {
       maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
-      maxOldGenerationSizeMb: options.threadHeapMb ?? DEFAULT_THREAD_HEAP_MB,
+      maxOldGenerationSizeMb: threadHeapMb,
     },
   });
   let pending = 0;

@@ -1,5 +1,6 @@
+import { charsetParameter } from "../../protocol/contentType";
 import { extractArticle } from "./extract";
-import { chooseSentences, rankSentences } from "./summarise";
+import { chooseSentences, rankArticle } from "./summarise";
 import type { SummaryResult } from "./types";
 
 export interface SummaryInput {
@@ -16,7 +17,7 @@ export interface SummaryInput {
 export function summariseDocument(input: SummaryInput): SummaryResult {
   const body = typeof input.body === "string" ? input.body : decodePage(input.body, input.contentType);
   const article = extractArticle({ ...input, body });
-  const ranked = rankSentences(article.paragraphs, input.title ?? article.title);
+  const ranked = rankArticle(article, input.title ?? article.title);
   // sentences split only at spaces, so their words add up to the article's (one segmentation pass)
   const wordCount = ranked.sentences.reduce((sum, sentence) => sum + sentence.words, 0);
   const summary = chooseSentences(ranked)
@@ -27,7 +28,7 @@ export function summariseDocument(input: SummaryInput): SummaryResult {
 
 /** A page's bytes as text by its charset; UTF-8 when it names none or one unknown here. */
 export function decodePage(bytes: Uint8Array, contentType: string): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  const charset = charsetParameter(contentType);
   try {
     return new TextDecoder(charset ?? "utf-8").decode(bytes);
   } catch {
