@@ -2,7 +2,6 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import type { Dispatcher } from "undici";
 import { SUMMARIZE_METHOD } from "../protocol/wire";
 import {
   ChannelFailure,
