@@ -54,13 +54,24 @@ export function helmetOptions(options: AppPolicyOptions): HelmetOptions {
   };
 }
 
-/** Sets the headers on every answer the request cycle makes, refusals and errors included. */
+/**
+ * Sets the headers on every answer the request cycle makes, refusals and errors included.
+ * @fastify/helmet, left global, builds Helmet's middleware afresh for every request (the policy's
+ * directives parsed again each time, a few per cent of the host's one thread under load): it is
+ * registered for its reply decorators only, and one middleware built from the same options sets
+ * the headers.
+ */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: AppPolicyOptions,
 ): Promise<void> {
+  const policy = helmetOptions(options);
   // the same options, typed by @fastify/helmet's own copy of helmet's declarations
-  await app.register(fastifyHelmet, { ...helmetOptions(options), global: true } as FastifyHelmetOptions);
+  await app.register(fastifyHelmet, { ...policy, global: false } as FastifyHelmetOptions);
+  const middleware = helmet(policy);
+  app.addHook("onRequest", (request, reply, done) => {
+    middleware(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
 }
 
 /**
