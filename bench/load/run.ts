@@ -1,21 +1,20 @@
+import { fork, spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import { DEFAULT_LIMITS, defaultSummaryThreads } from "../../host/config";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
 import {
-  type ChannelAnswer,
-  clientError,
-  createClient,
-  getStatic,
-  type HostClient,
-  Recorder,
-  relay,
-  summarize,
-  warmConnections,
-} from "./client";
+  type CallerReport,
+  type CallerSetup,
+  type Page,
+  percentileOf,
+  sameReply,
+  searchAddress,
+  unescapeHtml,
+} from "./callers";
+import { createClient, getStatic, type HostClient, Recorder, relay, summarize } from "./client";
 import { startHostProcess } from "./host";
 import { errorText, mb, ms, summariseOutcomes, table } from "./stats";
 
@@ -31,6 +30,9 @@ export interface LoadOptions {
   staticLoops: number;
   /** A ceiling on the calls of each loop kind, whatever the time. */
   maxCallsPerLoop: number;
+  /** Processes the summary bursts are split over, and the relay loops, and the static loops. */
+  summaryProcesses: number;
+  loopProcesses: number;
   /** Run the host on this many CPUs only (taskset); all of them when absent. */
   hostCores?: number;
   /** The host's --summary-threads; its default for its cores when absent. */
@@ -44,6 +46,8 @@ export const DEFAULT_LOAD: LoadOptions = {
   staticLoops: 16,
   burstEveryMs: 1000,
   maxCallsPerLoop: 10_000,
+  summaryProcesses: 4,
+  loopProcesses: 2,
 };
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -51,35 +55,10 @@ const GOAL_P99_MS = 50;
 const GOAL_BUSY_P99_MS = 20;
 export const GOAL_PEAK_BYTES = 384 * 1024 * 1024;
 
-interface Page {
-  /** The title searched for (a redirect's own, perhaps) and the page's own <title>. */
-  title: string;
-  headTitle: string;
-  link: string;
-  /** The reply a summary of this page must give: [word count as text, summary]. */
-  expected: [string, string];
-}
-
-const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
-
 function metaContent(html: string, name: string): string {
   const found = new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1];
   if (found === undefined) throw new Error(`The served page has no ${name} setting`);
   return found.replace(/&amp;/g, "&").replace(/&quot;/g, '"');
-}
-
-function searchAddress(apiHost: string, query: string): string {
-  return `https://${apiHost}/w/api.php?action=opensearch&search=${encodeURIComponent(query)}&limit=9&namespace=0&format=json`;
-}
-
-function unescapeHtml(text: string): string {
-  return text
-    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
-    .replace(/&#x([0-9a-f]+);/gi, (_, code: string) => String.fromCodePoint(Number.parseInt(code, 16)))
-    .replace(/&quot;/g, '"')
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&amp;/g, "&");
 }
 
 /** The sample's pages, found through the host's own relay, each with the summary it must get. */
@@ -113,20 +92,16 @@ async function discoverPages(client: HostClient, apiHost: string): Promise<Page[
   return pages;
 }
 
-function sameReply(reply: ChannelAnswer, expected: [string, string]): boolean {
-  if (!("result" in reply) || !Array.isArray(reply.result)) return false;
-  return reply.result.length === 2 && reply.result[0] === expected[0] && reply.result[1] === expected[1];
-}
-
 export interface LoadReport {
   text: string;
   passed: boolean;
 }
 
 export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<LoadReport> {
+  const machineCores = availableParallelism();
   const threadArgs = options.summaryThreads ? ["--summary-threads", String(options.summaryThreads)] : [];
   const host = await startHostProcess(["--sample", ...threadArgs], {}, options.hostCores);
-  const hostCores = options.hostCores ?? availableParallelism();
+  const hostCores = options.hostCores ?? machineCores;
   const summaryThreads = Math.min(
     options.summaryThreads ?? defaultSummaryThreads(hostCores),
     DEFAULT_LIMITS.maxSummaries,
@@ -138,10 +113,8 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const html = index.body.toString("utf8");
     const apiHost = metaContent(html, API_HOST_META);
     const appId = metaContent(html, APP_ID_META);
-    // each kind of caller has its own connections, as separate phones would
-    const client = createClient(host.origin, appId, options.summaries + 8);
-    const relayClient = createClient(host.origin, appId, options.relayLoops + 2);
-    const staticClient = createClient(host.origin, appId, options.staticLoops + 2);
+    // the set-up's own connections; each caller process has its own, as separate phones would
+    const client = createClient(host.origin, appId, 64);
     const asset = readdirSync(join(ROOT, "dist", "assets")).find((name) => name.endsWith(".js"));
     const staticPaths = ["/", ...(asset ? [`/assets/${asset}`] : [])];
     const staticBodies = new Map<string, number>();
@@ -153,126 +126,51 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     // every page in the host's cache, and every worker thread started (calls at once), before the clock starts
     for (const page of pages) await summarize(client, page.link);
     await Promise.all(pages.map((page) => summarize(client, page.link)));
-    // and every connection open: a first burst that opens hundreds at once times the accepts
-    await Promise.all([
-      warmConnections(client, options.summaries + 8),
-      warmConnections(relayClient, options.relayLoops + 2),
-      warmConnections(staticClient, options.staticLoops + 2),
-    ]);
+    // every caller's connections are open before the clock starts too (startCallers): a first burst
+    // that opens hundreds at once times the accepts
 
-    const recorder = new Recorder();
-    let outstanding = 0;
-    let mostOutstanding = 0;
-    const startedAt = performance.now();
-    const deadline = startedAt + options.seconds * 1000;
-    const cpuBefore = host.cpuMs();
-    const running = () => performance.now() < deadline;
-
-    const burstCalls: Array<{ burst: number; accepted: boolean }> = [];
-    const summaryCall = async (page: Page, burst: number) => {
-      const began = performance.now();
-      let accepted = false;
-      outstanding++;
-      mostOutstanding = Math.max(mostOutstanding, outstanding);
-      try {
-        const { status, reply } = await summarize(client, page.link);
-        if ("error" in reply && reply.error.code === "busy") {
-          recorder.add("summary: busy reply", began, status === 200 ? "ok" : `http ${status}`);
-        } else if ("error" in reply) {
-          recorder.add("summary", began, reply.error.code);
-        } else {
-          accepted = true;
-          recorder.add("summary", began, sameReply(reply, page.expected) ? "ok" : "mismatch");
-        }
-      } catch (error) {
-        recorder.add("summary", began, clientError(error));
-      } finally {
-        outstanding--;
-        burstCalls.push({ burst, accepted });
-      }
-    };
-
-    // Bursts of calls at once, never more than two bursts' worth outstanding.
-    const summaryBursts = async () => {
-      const calls: Promise<void>[] = [];
-      for (let burst = 0; running() && burst < options.maxCallsPerLoop; burst++) {
-        const room = Math.max(0, 2 * options.summaries - outstanding);
-        for (let i = 0; i < Math.min(room, options.summaries); i++) {
-          calls.push(summaryCall(pages[(burst * options.summaries + i) % pages.length] as Page, burst));
-        }
-        await sleep(options.burstEveryMs);
-      }
-      await Promise.all(calls);
-    };
-
-    const relayLoop = async (loop: number) => {
-      for (let call = 0; running() && call < options.maxCallsPerLoop; call++) {
-        const began = performance.now();
-        const page = pages[(loop * 7 + call) % pages.length] as Page;
-        try {
-          if (call % 2 === 0) {
-            const query = page.title.slice(0, 1 + (call % 5));
-            const answer = await relay(relayClient, { method: "POST", url: searchAddress(apiHost, query) });
-            const ok = answer.status === 200 && answer.upstreamStatus === "200";
-            const echoed = ok && (JSON.parse(answer.body.toString("utf8")) as unknown[])[0] === query;
-            recorder.add(
-              "relay: API POST",
-              began,
-              !ok ? `http ${answer.status}` : echoed ? "ok" : "mismatch",
-            );
-          } else {
-            const answer = await relay(relayClient, { method: "GET", url: page.link, headOnly: true });
-            const title = /<title>([^<]*)<\/title>/.exec(answer.body.toString("utf8"))?.[1];
-            const ok = answer.status === 200 && answer.upstreamStatus === "200";
-            const matches = title !== undefined && unescapeHtml(title) === page.headTitle;
-            recorder.add(
-              "relay: head-only GET",
-              began,
-              !ok ? `http ${answer.status}` : matches ? "ok" : "mismatch",
-            );
-          }
-        } catch (error) {
-          recorder.add(
-            call % 2 === 0 ? "relay: API POST" : "relay: head-only GET",
-            began,
-            clientError(error),
-          );
-        }
-      }
-    };
-
-    const staticLoop = async (loop: number) => {
-      for (let call = 0; running() && call < options.maxCallsPerLoop; call++) {
-        const path = staticPaths[(loop + call) % staticPaths.length] as string;
-        const kind = path === "/" ? "static: index.html" : "static: script";
-        const began = performance.now();
-        try {
-          const answer = await getStatic(staticClient, path);
-          const ok = answer.status === 200 && answer.body.length === staticBodies.get(path);
-          recorder.add(kind, began, ok ? "ok" : answer.status === 200 ? "mismatch" : `http ${answer.status}`);
-        } catch (error) {
-          recorder.add(kind, began, clientError(error));
-        }
-      }
-    };
-
-    // the load's own event loop: a late client would make the host look slow
-    const clientLag = monitorEventLoopDelay({ resolution: 10 });
-    clientLag.enable();
+    // The callers in processes of their own, on the cores the host does not have.
+    pinToOtherCores(hostCores);
+    const callers = await startCallers(options, {
+      origin: host.origin,
+      appId,
+      apiHost,
+      pages,
+      staticPaths,
+      staticBodies: Object.fromEntries(staticBodies),
+    });
     let memoryPeak = 0;
     const sampler = setInterval(() => {
       memoryPeak = Math.max(memoryPeak, host.peakRss());
     }, 100);
-    await Promise.all([
-      summaryBursts(),
-      ...Array.from({ length: options.relayLoops }, (_, i) => relayLoop(i)),
-      ...Array.from({ length: options.staticLoops }, (_, i) => staticLoop(i)),
-    ]);
+    const cpuBefore = host.cpuMs();
+    const startAtEpochMs = performance.timeOrigin + performance.now() + 200;
+    const reports = await callers.run(startAtEpochMs, options.seconds);
+    const elapsed = (performance.timeOrigin + performance.now() - startAtEpochMs) / 1000;
     clearInterval(sampler);
-    clientLag.disable();
-    const elapsed = (performance.now() - startedAt) / 1000;
     const coresBusy = (host.cpuMs() - cpuBefore) / 1000 / elapsed;
     memoryPeak = Math.max(memoryPeak, host.peakRss());
+
+    const recorder = new Recorder();
+    for (const report of reports) {
+      for (const [kind, ms, result] of report.outcomes) recorder.outcomes.push({ kind, ms, result });
+    }
+    const burstCalls = reports.flatMap((report) =>
+      report.burstCalls.map(([burst, accepted]) => ({ burst, accepted })),
+    );
+    // the bursts go out at the same instants in every process: what is in flight then, summed
+    const atBurst: number[] = [];
+    for (const report of reports) {
+      report.outstandingAtBurst.forEach((count, burst) => {
+        atBurst[burst] = (atBurst[burst] ?? 0) + count;
+      });
+    }
+    const mostOutstanding = Math.max(0, ...atBurst.filter((count) => count !== undefined));
+    const onWire = reports.flatMap((report) => report.burstOnWireMs);
+    const clientLag = {
+      p99: Math.max(...reports.map((report) => report.lag.p99)),
+      max: Math.max(...reports.map((report) => report.lag.max)),
+    };
 
     // the host must still answer, and answer right, after the load
     const after = pages[0] as Page;
@@ -280,7 +178,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       sameReply((await summarize(client, after.link)).reply, after.expected) &&
       (await getStatic(client, "/")).status === 200 &&
       host.alive();
-    await Promise.all([client, relayClient, staticClient].map((each) => each.agent.close()));
+    await client.agent.close();
     const exitCode = await host.stop();
 
     const kinds = [
@@ -342,12 +240,12 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     ];
 
     lines.push(
-      `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${availableParallelism()} cores`,
+      `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${machineCores} cores`,
       `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
       `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${summaryThreads} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
-      `the load's own event loop delay: p50 ${ms(clientLag.percentile(50) / 1e6)}, p99 ${ms(clientLag.percentile(99) / 1e6)}, max ${ms(clientLag.max / 1e6)}`,
+      `the callers: ${reports.length} processes (${callers.shape}); their own event loop delay at worst: p99 ${ms(clientLag.p99)}, max ${ms(clientLag.max)}; a burst's last request written ${ms(percentileOf(onWire, 50))} after its start (p50), ${ms(Math.max(...onWire))} at most`,
       "",
       `host peak memory (VmHWM, main and worker threads, sample included): ${mb(memoryPeak)}`,
       "",
@@ -360,4 +258,100 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
   } finally {
     if (host.alive()) await host.stop();
   }
+}
+
+/**
+ * Keeps the load run's own processes off the cores the host was given, when there are others: a
+ * caller busy on the host's cores would be counted as the host's slowness.
+ */
+function pinToOtherCores(hostCores: number): void {
+  const cores = availableParallelism();
+  if (hostCores >= cores || process.env.LOAD_CALLERS_ANYWHERE === "1") return;
+  spawnSync(
+    "taskset",
+    ["--all-tasks", "--pid", "--cpu-list", `${hostCores}-${cores - 1}`, String(process.pid)],
+    {
+      stdio: "ignore",
+    },
+  );
+}
+
+/** Splits `total` into `parts` near-equal shares, the first ones larger. */
+function shares(total: number, parts: number): number[] {
+  const count = Math.max(1, Math.min(parts, total));
+  return Array.from({ length: count }, (_, i) => Math.floor(total / count) + (i < total % count ? 1 : 0));
+}
+
+/** Forks the caller processes, each with its connections open, ready to start at one instant. */
+async function startCallers(
+  options: LoadOptions,
+  common: Omit<
+    CallerSetup,
+    "role" | "share" | "burstSize" | "firstLoop" | "burstEveryMs" | "maxCallsPerLoop"
+  >,
+): Promise<{ shape: string; run(atEpochMs: number, seconds: number): Promise<CallerReport[]> }> {
+  const setups: CallerSetup[] = [];
+  const add = (role: CallerSetup["role"], total: number, processes: number) => {
+    let first = 0;
+    for (const share of shares(total, processes)) {
+      setups.push({
+        ...common,
+        role,
+        share,
+        burstSize: options.summaries,
+        firstLoop: first,
+        burstEveryMs: options.burstEveryMs,
+        maxCallsPerLoop: options.maxCallsPerLoop,
+      });
+      first += share;
+    }
+  };
+  add("summaries", options.summaries, options.summaryProcesses);
+  add("relay", options.relayLoops, options.loopProcesses);
+  add("static", options.staticLoops, options.loopProcesses);
+  const children = setups.map((setup) => {
+    const child = fork(join(import.meta.dirname, "callers.ts"), [], {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, BREVITO_LOAD_CALLER: "1" },
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    const answers: Array<(message: { ready?: true; report?: CallerReport; error?: string }) => void> = [];
+    child.on("message", (message: { ready?: true; report?: CallerReport; error?: string }) =>
+      answers.shift()?.(message),
+    );
+    const next = () =>
+      new Promise<{ ready?: true; report?: CallerReport; error?: string }>((resolve) => {
+        answers.push(resolve);
+        child.once("exit", (code) => resolve({ error: `a caller process exited with ${code}` }));
+      });
+    return { child, setup, next };
+  });
+  const readies = await Promise.all(
+    children.map(({ child, setup, next }) => {
+      const answer = next();
+      child.send({ setup });
+      return answer;
+    }),
+  );
+  const failed = readies.find((answer) => answer.error);
+  if (failed) {
+    for (const { child } of children) child.kill();
+    throw new Error(`A caller process failed: ${failed.error}`);
+  }
+  const count = (role: CallerSetup["role"]) => setups.filter((setup) => setup.role === role).length;
+  return {
+    shape: `summaries over ${count("summaries")}, relay loops over ${count("relay")}, static loops over ${count("static")}`,
+    async run(atEpochMs, seconds) {
+      const answers = await Promise.all(
+        children.map(({ child, next }) => {
+          const answer = next();
+          child.send({ start: { atEpochMs, seconds } });
+          return answer;
+        }),
+      );
+      const error = answers.find((answer) => answer.error || !answer.report);
+      if (error) throw new Error(`A caller process failed: ${error.error}`);
+      return answers.map((answer) => answer.report as CallerReport);
+    },
+  };
 }
