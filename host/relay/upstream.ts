@@ -190,15 +190,30 @@ async function readBody(response: Dispatcher.ResponseData, maxBytes: number): Pr
     }
     chunks.push(chunk);
   }
-  const raw = Buffer.concat(chunks, size);
   const encodings = String(headerText(response.headers["content-encoding"]) ?? "")
     .split(",")
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name !== "" && name !== "identity");
-  let body: Buffer = raw;
+  if (encodings.length === 0) return sharedCopy(chunks, size);
+  let body: Buffer = Buffer.concat(chunks, size);
   // Encodings are listed in the order applied, so they come off last first.
   for (const encoding of encodings.reverse()) body = await decompress(encoding, body, maxBytes);
-  return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+  return sharedCopy([body], body.byteLength);
+}
+
+/**
+ * The body in shared memory: a summary hands the page's bytes to a worker thread, and bytes in an
+ * ordinary buffer are cloned for each such task on the host's one thread (hundreds of µs for a
+ * large page), while shared ones reach the worker as they are. Nothing writes to a body once read.
+ */
+function sharedCopy(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const body = new Uint8Array(new SharedArrayBuffer(size));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 type Inflate = {

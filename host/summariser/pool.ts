@@ -81,8 +81,8 @@ export function createSummariserPool(
       pending++;
       const signal = AbortSignal.timeout(timeoutMs);
       try {
-        // Bytes are copied as the task goes to a thread, not moved: they may be the page cache's, and
-        // a task waiting in the queue then holds no copy of its own.
+        // Bytes are never moved to a thread: they may be the page cache's. Fetched bodies sit in shared
+        // memory and reach the thread uncopied; any others are copied as the task goes.
         const task: SummaryInput = { body: input.body, contentType: input.contentType, url: input.url };
         return await piscina.run(task, { signal });
       } catch (error) {
