@@ -220,6 +220,8 @@ describe("the upstream client's requests and answers", () => {
   it("hands back the body bytes unchanged, with only the headers a reader may use", async () => {
     const response = await clientFor().fetch("GET", `${upstream.origin}/bytes`);
     expect(Buffer.from(response.body)).toEqual(NOT_UTF8);
+    // in shared memory, which a summary's worker thread reads without a copy on the host's thread
+    expect(response.body.buffer).toBeInstanceOf(SharedArrayBuffer);
     // everything else is dropped: what acts on the app's origin, the relay's own headers, hop-by-hop
     expect(response.headers).toEqual({
       "content-type": "text/html; charset=iso-8859-1",
@@ -242,6 +244,7 @@ describe("the upstream client's requests and answers", () => {
   it.each(decoded)("undoes %s whole, on a %s body", async (as, body) => {
     const response = await clientFor().fetch("GET", encodedAt(as, body));
     expect(Buffer.from(response.body).equals(BODIES[body] as Buffer)).toBe(true);
+    expect(response.body.buffer).toBeInstanceOf(SharedArrayBuffer);
     expect(response.headers).not.toHaveProperty("content-encoding");
   });
 
