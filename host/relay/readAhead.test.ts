@@ -340,6 +340,19 @@ describe("reading ahead through the host", { timeout: 20_000 }, () => {
       }),
     });
 
+  // A fetched body sits in shared memory; a JSON one must still leave as its bytes, not serialised.
+  it.each([
+    ["Moon", () => JSON.stringify(["Moon", hitsOf("Moon"), [], hitsOf("Moon").map(pageUrl)])],
+    ["object", () => "{}"],
+  ])("relays the API's JSON answer to %s byte for byte", async (query, body) => {
+    const { app } = await hostWith(0);
+    const response = await searchFor(app, query);
+    await app.close();
+    expect(response.headers[RELAY_STATUS_HEADER]).toBe("200");
+    expect(response.headers["content-type"]).toBe(json);
+    expect(response.body).toBe(body());
+  });
+
   it("fetches each hit once when the app's pass and a summary ask during the read-ahead", async () => {
     const { app, summariser } = await hostWith();
     holding = true;

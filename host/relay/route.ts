@@ -102,7 +102,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
         .header(RELAY_STATUS_HEADER, String(response.status))
         .header("content-security-policy", RELAYED_CONTENT_SECURITY_POLICY)
         .header("cache-control", "no-store")
-        .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+        .send(sendable(body));
     },
   });
 }
@@ -112,4 +112,15 @@ function withoutRelayHeaders(headers: UpstreamResponse["headers"]): UpstreamResp
   const kept: UpstreamResponse["headers"] = {};
   for (const [name, value] of Object.entries(headers)) if (!name.startsWith("x-relay-")) kept[name] = value;
   return kept;
+}
+
+/**
+ * Bytes Fastify sends as they are. A fetched body sits in shared memory (for the summariser's
+ * threads), and Fastify takes a view of shared memory for a value to serialise: a JSON answer would
+ * go out as {"type":"Buffer",...}. Those are copied; a copy costs far less than compressing them.
+ */
+function sendable(body: Uint8Array): Buffer {
+  return body.buffer instanceof ArrayBuffer
+    ? Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+    : Buffer.from(body);
 }
