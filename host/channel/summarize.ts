@@ -1,6 +1,12 @@
 import type { UpstreamResponse } from "../relay/upstream";
 import { UpstreamError } from "../relay/upstream";
-import { SummariserBusyError, type SummariserPool, SummariserTimeoutError } from "../summariser/types";
+import {
+  NotSummarisableError,
+  type NotSummarisableReason,
+  SummariserBusyError,
+  type SummariserPool,
+  SummariserTimeoutError,
+} from "../summariser/types";
 import { ChannelFailure, type ChannelHandler } from "./dispatch";
 
 export const BAD_ARGUMENT_CODE = "bad_argument";
@@ -8,6 +14,10 @@ export const BUSY_CODE = "busy";
 export const TIMEOUT_CODE = "timeout";
 export const FETCH_FAILED_CODE = "fetch_failed";
 export const UPSTREAM_STATUS_CODE = "upstream_status";
+/** The link's answer is no HTML or text: a picture, a PDF, bytes that are not text in their charset. */
+export const NOT_AN_ARTICLE_CODE: NotSummarisableReason = "not_an_article";
+/** The page is HTML or text but holds no prose to summarise. */
+export const NO_ARTICLE_TEXT_CODE: NotSummarisableReason = "no_article_text";
 const BUSY_MESSAGE = new SummariserBusyError().message;
 
 export interface SummarizeDeps {
@@ -71,6 +81,9 @@ async function summarizePage(
   } catch (error) {
     if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
     if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
+    // the reasons are the codes: NOT_AN_ARTICLE_CODE, NO_ARTICLE_TEXT_CODE
+    if (error instanceof NotSummarisableError)
+      throw new ChannelFailure(error.reason, `${link}: ${error.message}`);
     throw error;
   }
 }

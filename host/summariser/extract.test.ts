@@ -69,6 +69,9 @@ describe("extractArticle on other inputs", () => {
     expect(extractArticle({ body, contentType: "text/plain", url: "" })).toEqual({
       title: "",
       paragraphs: ["First line wraps here.", "Second <b>block</b>."],
+      paragraphSection: [0, 0],
+      sections: [{ heading: "", level: 1 }],
+      proseWords: 6,
     });
   });
 

@@ -1,335 +1,46 @@
-import { createRequire } from "node:module";
-import type * as ReadabilityModule from "@mozilla/readability";
-import type * as JsdomModule from "jsdom";
-import { type DefaultTreeAdapterTypes, parse, parseFragment } from "parse5";
+import { collapse } from "./dom";
+import { extractReadable } from "./readerMode";
+import { type Extraction, extractWikiPage } from "./wikiArticle";
+import { countSpacedWords } from "./words";
 
-// jsdom takes most of a second to load; encyclopaedia pages never need it, so a worker loads it on
-// the first other page instead of at start, where it would count against that summary's time.
-const require = createRequire(import.meta.url);
-let readerMode:
-  | {
-      JSDOM: typeof JsdomModule.JSDOM;
-      VirtualConsole: typeof JsdomModule.VirtualConsole;
-      Readability: typeof ReadabilityModule.Readability;
-    }
-  | undefined;
-function loadReaderMode() {
-  if (!readerMode) {
-    const { JSDOM, VirtualConsole } = require("jsdom") as typeof JsdomModule;
-    const { Readability } = require("@mozilla/readability") as typeof ReadabilityModule;
-    readerMode = { JSDOM, VirtualConsole, Readability };
-  }
-  return readerMode;
-}
+export type { Extraction } from "./wikiArticle";
 
-// A window per page costs a script context: tens of milliseconds, and memory the process never
-// gives back. So pages are parsed by a shared window's DOMParser instead; but jsdom keeps every
-// document tied to the window that parsed it, so the window is replaced after a number of pages.
-const PAGES_PER_WINDOW = 100;
-let parserWindow: { window: JsdomModule.DOMWindow; parser: DOMParser; pages: number } | undefined;
+import { withoutMarks } from "./wikiMarkup";
 
-function parseReadable(html: string): Document {
-  if (!parserWindow || parserWindow.pages >= PAGES_PER_WINDOW) {
-    parserWindow?.window.close();
-    const { JSDOM, VirtualConsole } = loadReaderMode();
-    const { window } = new JSDOM("", { virtualConsole: new VirtualConsole() });
-    parserWindow = { window, parser: new window.DOMParser(), pages: 0 };
-  }
-  parserWindow.pages++;
-  // A parsed document has no browsing context: its scripts never run and it fetches nothing.
-  return parserWindow.parser.parseFromString(html, "text/html");
-}
-
-type Node = DefaultTreeAdapterTypes.Node;
-type Element = DefaultTreeAdapterTypes.Element;
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+export { holdsUnreadable, UNREADABLE } from "./wikiMarkup";
 
 export interface ExtractedArticle {
   /** The page's own title, or "" when it has none. */
   title: string;
-  /** The running text, one entry per paragraph or list item, white space collapsed. */
+  /**
+   * The running text a summary may quote, one entry per paragraph or list item, white space
+   * collapsed. A piece that does not read as words (a formula, what a closing colon introduces)
+   * stands as UNREADABLE in it: a sentence holding one is not for a summary.
+   */
   paragraphs: string[];
+  /** Per paragraph (same length and order as `paragraphs`): index into `sections` of the section it sits in. */
+  paragraphSection: number[];
+  /** The article's sections in page order; section 0 is the lead before the first heading (heading "", level 1). */
+  sections: { heading: string; level: number }[];
 }
 
-// Elements whose end or start ends the current paragraph.
-const BLOCKS = new Set([
-  "address",
-  "article",
-  "aside",
-  "blockquote",
-  "body",
-  "dd",
-  "details",
-  "dialog",
-  "div",
-  "dl",
-  "dt",
-  "fieldset",
-  "figcaption",
-  "figure",
-  "footer",
-  "form",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "header",
-  "hgroup",
-  "hr",
-  "li",
-  "main",
-  "nav",
-  "ol",
-  "p",
-  "pre",
-  "section",
-  "summary",
-  "table",
-  "td",
-  "th",
-  "tr",
-  "ul",
-]);
-
-// Never prose, on any page.
-const NOT_TEXT = new Set([
-  "script",
-  "style",
-  "noscript",
-  "template",
-  "head",
-  "svg",
-  "math",
-  "canvas",
-  "iframe",
-  "object",
-  "audio",
-  "video",
-  "button",
-  "select",
-  "textarea",
-  "input",
-  "table",
-  "figure",
-  "figcaption",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-]);
-
-// On encyclopaedia pages: footnote marks, edit links, boxes beside and below the article.
-const WIKI_CLUTTER_CLASSES = [
-  "reference",
-  "mw-editsection",
-  "infobox",
-  "navbox",
-  "navbox-styles",
-  "vertical-navbox",
-  "sidebar",
-  "thumb",
-  "gallery",
-  "hatnote",
-  "dablink",
-  "rellink",
-  "reflist",
-  "references",
-  "refbegin",
-  "mw-references-wrap",
-  "noprint",
-  "metadata",
-  "ambox",
-  "toc",
-  "mw-empty-elt",
-  "shortdescription",
-  "geo",
-  "mwe-math-element",
-  "mw-cite-backlink",
-];
-const WIKI_CLUTTER_IDS = new Set(["coordinates", "toc"]);
-
-// Section headings after which an encyclopaedia article has only apparatus left.
-const TRAILING_SECTIONS = new Set([
-  "see also",
-  "notes",
-  "references",
-  "further reading",
-  "external links",
-  "citations",
-  "sources",
-  "bibliography",
-  "footnotes",
-  "notes and references",
-  "references and notes",
-  "works cited",
-  "general references",
-  "explanatory notes",
-]);
-
-// Reader-mode results are re-read with the general rules plus page furniture.
-const FURNITURE = new Set(["nav", "header", "footer", "aside", "form"]);
-
-function isElement(node: Node): node is Element {
-  return "tagName" in node;
-}
-
-function attr(element: Element, name: string): string {
-  return element.attrs.find((a) => a.name === name)?.value ?? "";
-}
-
-function hasClass(element: Element, name: string): boolean {
-  return attr(element, "class").split(/\s+/).includes(name);
-}
-
-function isHidden(element: Element): boolean {
-  return /display\s*:\s*none/i.test(attr(element, "style")) || element.attrs.some((a) => a.name === "hidden");
-}
-
-function collapse(text: string): string {
-  return text.replace(/\s+/g, " ").trim();
-}
-
-/** Text of a subtree, every element taken (for headings and titles). */
-function textOf(node: Node, skip: (element: Element) => boolean = () => false): string {
-  let text = "";
-  const stack: Node[] = [node];
-  while (stack.length > 0) {
-    const current = stack.pop() as Node;
-    if (current.nodeName === "#text") text += (current as DefaultTreeAdapterTypes.TextNode).value;
-    else if (isElement(current) && skip(current)) continue;
-    if ("childNodes" in current) {
-      for (let i = current.childNodes.length - 1; i >= 0; i--) stack.push(current.childNodes[i] as Node);
-    }
-  }
-  return collapse(text);
-}
-
-function findElement(root: Node, test: (element: Element) => boolean): Element | undefined {
-  const stack: Node[] = [root];
-  while (stack.length > 0) {
-    const current = stack.pop() as Node;
-    if (isElement(current) && test(current)) return current;
-    if ("childNodes" in current) {
-      for (let i = current.childNodes.length - 1; i >= 0; i--) stack.push(current.childNodes[i] as Node);
-    }
-  }
-  return undefined;
-}
-
-/**
- * Paragraphs of a subtree: text is gathered in document order and cut at every block element;
- * skipped elements and everything in them are left out. `onElement` may switch the gathering off
- * and on (for the trailing sections) as elements are met.
- */
-function paragraphsOf(
-  root: Node,
-  skip: (element: Element) => boolean,
-  onElement: (element: Element) => "keep" | "drop" | undefined = () => undefined,
-): string[] {
-  const paragraphs: string[] = [];
-  let buffer = "";
-  let gathering = true;
-  const flush = () => {
-    const text = collapse(buffer);
-    if (text !== "" && gathering) paragraphs.push(text);
-    buffer = "";
-  };
-  const stack: (Node | "end-block")[] = [root];
-  while (stack.length > 0) {
-    const current = stack.pop() as Node | "end-block";
-    if (current === "end-block") {
-      flush();
-      continue;
-    }
-    if (current.nodeName === "#text") {
-      if (gathering) buffer += (current as DefaultTreeAdapterTypes.TextNode).value;
-      continue;
-    }
-    if (isElement(current)) {
-      const switched = onElement(current);
-      if (switched !== undefined) {
-        flush();
-        gathering = switched === "keep";
-      }
-      if (skip(current)) {
-        if (BLOCKS.has(current.tagName)) flush();
-        continue;
-      }
-      if (current.tagName === "br") buffer += " ";
-      if (BLOCKS.has(current.tagName)) {
-        flush();
-        stack.push("end-block");
-      }
-    }
-    const children =
-      "content" in current && current.nodeName === "template" ? [] : (current as ParentNode).childNodes;
-    if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as Node);
-  }
-  flush();
-  return paragraphs;
-}
-
-function isGeneralClutter(element: Element): boolean {
-  return NOT_TEXT.has(element.tagName) || isHidden(element);
-}
-
-function isWikiClutter(element: Element): boolean {
-  if (isGeneralClutter(element)) return true;
-  if (WIKI_CLUTTER_IDS.has(attr(element, "id"))) return true;
-  // an edit-section span inside a heading wrapper is inside the skipped heading already
-  return WIKI_CLUTTER_CLASSES.some((name) => hasClass(element, name));
-}
-
-function wikiTitle(document: Node): string {
-  const heading = findElement(document, (e) => attr(e, "id") === "firstHeading");
-  if (heading) return textOf(heading);
-  const og = findElement(document, (e) => e.tagName === "meta" && attr(e, "property") === "og:title");
-  if (og) return collapse(attr(og, "content"));
-  const title = findElement(document, (e) => e.tagName === "title");
-  return title ? textOf(title).replace(/\s+[-\u2013\u2014]\s+Wikipedia$/, "") : "";
-}
-
-function extractWiki(document: Node, content: Element): ExtractedArticle {
-  const paragraphs = paragraphsOf(content, isWikiClutter, (element) => {
-    if (element.tagName !== "h2") return undefined;
-    const name = textOf(element, (e) => hasClass(e, "mw-editsection")).toLowerCase();
-    return TRAILING_SECTIONS.has(name) ? "drop" : "keep";
-  });
-  return { title: wikiTitle(document), paragraphs };
-}
-
-function extractReadable(html: string): ExtractedArticle {
-  const { Readability } = loadReaderMode();
-  const document = parseReadable(html);
-  const skip = (element: Element) => isGeneralClutter(element) || FURNITURE.has(element.tagName);
-  const article = new Readability(document).parse();
-  const fromReader = article?.content ? paragraphsOf(parseFragment(article.content), skip) : [];
-  const title = collapse(article?.title ?? document.title ?? "");
-  if (fromReader.length > 0) return { title, paragraphs: fromReader };
-  const body = findElement(parse(html), (e) => e.tagName === "body");
-  return { title, paragraphs: body ? paragraphsOf(body, skip) : [] };
-}
-
-export function extractPlainText(text: string): ExtractedArticle {
+export function extractPlainText(text: string): Extraction {
+  const paragraphs = withoutMarks(text)
+    .split(/\n[ \t\r\f\v]*\n/)
+    .map(collapse)
+    .filter((p) => p !== "");
   return {
     title: "",
-    paragraphs: text
-      .split(/\n[ \t\r\f\v]*\n/)
-      .map(collapse)
-      .filter((p) => p !== ""),
+    paragraphs,
+    paragraphSection: paragraphs.map(() => 0),
+    sections: [{ heading: "", level: 1 }],
+    proseWords: paragraphs.reduce((sum, paragraph) => sum + countSpacedWords(paragraph), 0),
   };
 }
 
-export function extractHtml(html: string): ExtractedArticle {
-  const document = parse(html);
-  const container = findElement(document, (e) => attr(e, "id") === "mw-content-text");
-  const content =
-    container && findElement(container, (e) => e.tagName === "div" && hasClass(e, "mw-parser-output"));
-  return content ? extractWiki(document, content) : extractReadable(html);
+/** A MediaWiki page by its own markup, any other page in reader mode. */
+export function extractHtml(html: string): Extraction {
+  return extractWikiPage(html) ?? extractReadable(html);
 }
 
 /** Whether a body is HTML: by its media type when it names one we know, else by its first character. */
@@ -341,6 +52,6 @@ export function isHtml(contentType: string, body: string): boolean {
 }
 
 /** The article's running text from a fetched page or a plain text, paragraphs kept apart. */
-export function extractArticle(input: { body: string; contentType: string; url: string }): ExtractedArticle {
+export function extractArticle(input: { body: string; contentType: string; url: string }): Extraction {
   return isHtml(input.contentType, input.body) ? extractHtml(input.body) : extractPlainText(input.body);
 }

@@ -4,11 +4,13 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { Piscina } from "piscina";
 import type { SummaryInput } from "./summariseDocument";
 import {
+  NotSummarisableError,
   SummariserBusyError,
   type SummariserPool,
   SummariserTimeoutError,
   type SummaryResult,
 } from "./types";
+import type { NotSummarised } from "./worker";
 
 export interface SummariserPoolOptions {
   /** Worker threads; default: the cores less one for the host's own thread. */
@@ -48,7 +50,7 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
   const maxThreads = Math.max(1, options.maxThreads ?? availableParallelism() - 1);
   const maxQueued = Math.max(0, options.maxQueued ?? DEFAULT_MAX_QUEUED);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const piscina = new Piscina<SummaryInput, SummaryResult>({
+  const piscina = new Piscina<SummaryInput, SummaryResult | NotSummarised>({
     filename: WORKER_FILE,
     minThreads: 1,
     maxThreads,
@@ -72,7 +74,9 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
         // Bytes are copied as the task goes to a thread, not moved: they may be the page cache's, and
         // a task waiting in the queue then holds no copy of its own.
         const task: SummaryInput = { body: input.body, contentType: input.contentType, url: input.url };
-        return await piscina.run(task, { signal });
+        const answer = await piscina.run(task, { signal });
+        if ("notSummarised" in answer) throw new NotSummarisableError(answer.notSummarised, answer.message);
+        return answer;
       } catch (error) {
         if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
         throw error;
