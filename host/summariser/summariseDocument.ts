@@ -63,14 +63,19 @@ function isTextual(mediaType: string): boolean {
 // Past this share of undecodable bytes, or of control characters, a body is not text.
 const MAX_NOISE_SHARE = 0.01;
 const SNIFFED_CHARACTERS = 8192;
-const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f]/gu;
 
 /** Whether a body reads as text: no document format's signature, no NUL, hardly any control characters. */
 function looksLikeText(text: string): boolean {
   if (text.startsWith("%PDF-")) return false;
-  const head = text.slice(0, SNIFFED_CHARACTERS);
-  if (head.includes("\u0000")) return false;
-  return (head.match(CONTROL)?.length ?? 0) <= head.length * MAX_NOISE_SHARE;
+  const length = Math.min(text.length, SNIFFED_CHARACTERS);
+  let controls = 0;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0) return false;
+    // tab, line feed, vertical tab, form feed and carriage return are text
+    if (code < 0x20 ? code < 0x09 || code > 0x0d : code === 0x7f) controls++;
+  }
+  return controls <= length * MAX_NOISE_SHARE;
 }
 
 /**
