@@ -16,6 +16,7 @@ import {
   headingLevel,
   holdsUnreadable,
   inlineRole,
+  isApparatus,
   isAppendixHeading,
   isHeadingApparatus,
   isQuotable,
@@ -147,6 +148,8 @@ function articleOf(parts: readonly LazyPart[], title: string): Extraction {
   for (const { kind, element } of parts) {
     if (kind === "heading") {
       const part = element();
+      // the oldest skins' tagline is a heading too
+      if (isApparatus(part)) continue;
       const level = partHeadingLevel(part) ?? 2;
       if (skippingLevel !== undefined && level > skippingLevel) continue;
       skippingLevel = undefined;

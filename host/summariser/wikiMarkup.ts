@@ -191,6 +191,12 @@ export function inlineRole(element: Element): InlineRole {
   return "text";
 }
 
+/** Whether an element is apparatus whatever its tag: hidden, or marked so by its class or id. */
+export function isApparatus(element: Element): boolean {
+  if (isHidden(element) || APPARATUS_IDS.has(attr(element, "id"))) return true;
+  return classList(attr(element, "class")).some((name) => APPARATUS_CLASSES.has(name));
+}
+
 function isHidden(element: Element): boolean {
   return /display\s*:\s*none/i.test(attr(element, "style")) || element.attrs.some((a) => a.name === "hidden");
 }
@@ -353,7 +359,7 @@ export function tidyAfterRemovals(text: string): string {
       .replace(/(?<=[(;,]\s*)[\p{L}\p{M} .'-]{1,30}:\s*(?=[;,)])/gu, "")
       .replace(/\(\s*(?:[;,]\s*)+/g, "(")
       .replace(/(?:\s*[;,])+\s*\)/g, ")")
-      .replace(/\s*\(\s*\)/g, "");
+      .replace(/\s+\(\s*\)/g, "");
   }
   return tidy
     .replace(/\s+(?=[,.;:!?](?:\s|$))/g, "")
