@@ -1,8 +1,8 @@
 /**
- * npm run bench [-- --quick] [--data DIR] [--runs N] [--only app|pictures|lighthouse|summaries|real-pages]
+ * npm run bench [-- --quick] [--data DIR] [--runs N] [--delay MS] [--only app|pictures|lighthouse|summaries|real-pages]
  * Prints a Markdown report: the app's size, start-up and picture-pass timings in headless Chromium
- * against the sample, a Lighthouse mobile run, the summariser's quality and speed, and its work on
- * the shared real encyclopaedia pages.
+ * against the sample (also with a delay before each page, read-ahead on and off), a Lighthouse
+ * mobile run, the summariser's quality and speed, and its work on the shared real encyclopaedia pages.
  */
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -11,6 +11,7 @@ import { startHost } from "../host/server";
 import { launchChromium } from "../test/browser/harness";
 import { measureAppSize } from "./appSize";
 import { benchFirstCard, benchPicturePass } from "./appTiming";
+import { benchLatency } from "./latency";
 import { benchLighthouse } from "./lighthouse";
 import { runRealPagesBench } from "./realPages/run";
 import { kb } from "./stats";
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     quick: { type: "boolean", default: false },
     data: { type: "string" },
     runs: { type: "string", default: "7" },
+    delay: { type: "string", default: "100" },
     only: { type: "string", multiple: true },
   },
 });
@@ -55,7 +57,15 @@ if (wanted("app") || wanted("pictures") || wanted("lighthouse")) {
   const browser = await launchChromium();
   try {
     if (wanted("app")) print(await benchFirstCard(browser, host, values.quick ? 3 : Number(values.runs)));
-    if (wanted("pictures")) print(await benchPicturePass(browser, host, "the"));
+    if (wanted("pictures")) {
+      print(await benchPicturePass(browser, host, "the"));
+      const delayMs = Number(values.delay);
+      if (!Number.isInteger(delayMs) || delayMs < 0)
+        throw new Error(`--delay needs a whole number of ms: ${values.delay}`);
+      print(
+        await benchLatency(browser, { delayMs, runs: values.quick ? 3 : Number(values.runs), query: "new" }),
+      );
+    }
     if (wanted("lighthouse")) print(await benchLighthouse(host.url));
   } finally {
     await browser.close();

@@ -20,7 +20,11 @@ export class DirectUpstream {
    * One request with its whole body, asking for gzip as the host does; a fresh connection when
    * `cold`, as a first visit has. `bytes` is the body decompressed, outside the timing.
    */
-  async time(method: "GET" | "POST", url: string, cold = false): Promise<{ ms: number; bytes: Buffer }> {
+  async time(
+    method: "GET" | "POST",
+    url: string,
+    cold = false,
+  ): Promise<{ ms: number; bytes: Buffer; status: number }> {
     const agent = cold ? new Agent({ connect: { ca: this.sample.ca } }) : this.agent;
     const started = performance.now();
     const response = await request(url, {
@@ -32,7 +36,7 @@ export class DirectUpstream {
     const elapsed = performance.now() - started;
     if (cold) await agent.close();
     const bytes = response.headers["content-encoding"] === "gzip" ? gunzipSync(sent) : sent;
-    return { ms: elapsed, bytes };
+    return { ms: elapsed, bytes, status: response.statusCode };
   }
 
   close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -11,6 +11,7 @@ import {
   RELAY_PATH,
   RELAY_STATUS_HEADER,
 } from "../protocol/wire";
+import { precompress } from "../tools/buildHost";
 import { buildApp } from "./app";
 import { defaultConfig, type HostConfig } from "./config";
 import { fakeSummariser, startTestUpstream, type TestUpstream } from "./testing";
@@ -44,6 +45,17 @@ beforeAll(async () => {
     }
     if (request.url === "/latin1")
       return response.writeHead(200, { "content-type": "text/html" }).end(LATIN1);
+    if (request.url === "/speaks-for-the-relay") {
+      return response
+        .writeHead(404, {
+          "content-type": "text/html; charset=utf-8",
+          "clear-site-data": '"cookies", "storage"',
+          "x-relay-error": "network",
+          "x-relay-status": "200",
+          refresh: "0;url=https://evil.example/",
+        })
+        .end("not found");
+    }
     if (request.url === "/silent") return;
     response.writeHead(404, { "content-type": "text/html" }).end(PAGE);
   });
@@ -58,11 +70,18 @@ beforeAll(async () => {
     `console.log(${JSON.stringify("x".repeat(4000))});`,
   );
   writeFileSync(join(distDir, "manifest.webmanifest"), "{}");
+  precompress(distDir);
+  // one the build did not compress
+  writeFileSync(
+    join(distDir, "assets", "late-def456.js"),
+    `console.log(${JSON.stringify("y".repeat(4000))});`,
+  );
   app = await buildApp(configFor(), { summariser: fakeSummariser(), ca: upstream.ca });
 });
 afterAll(async () => {
   await app.close();
   await upstream.close();
+  rmSync(distDir, { recursive: true, force: true });
 });
 
 function relay(payload: unknown, headers: Record<string, string> = {}) {
@@ -106,6 +125,11 @@ describe("serving the app", () => {
     expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(script.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(script.rawPayload).toString()).toContain("console.log");
+    // the form the build wrote, not one made per request
+    expect(script.rawPayload).toEqual(readFileSync(join(distDir, "assets", "index-abc123.js.br")));
+    const late = await app.inject({ url: "/assets/late-def456.js", headers: { "accept-encoding": "br" } });
+    expect(late.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(brotliDecompressSync(late.rawPayload).toString()).toContain("yyyy");
     const manifest = await app.inject({ url: "/manifest.webmanifest" });
     expect(manifest.headers["cache-control"]).toBe("no-cache");
   });
@@ -212,13 +236,14 @@ describe("refusals", () => {
 
   it.each([
     ["plain http", "http://localhost/wiki/Moon", /only https/],
-    ["another host", "https://example.org/", /only fetches from localhost:\d+/],
-    ["the API host on another port", "https://localhost:1/", /only fetches from/],
+    // only what was refused: the allowed hosts are for the log
+    ["another host", "https://example.org/", /^Refused example\.org: not a host the relay fetches from$/],
+    ["the API host on another port", "https://localhost:1/", /^Refused localhost:1: not a host/],
     ["user-info", `https://me@${"localhost"}/`, /user information/],
-    ["a loopback literal", "https://127.0.0.1/", /only fetches from/],
+    ["a loopback literal", "https://127.0.0.1/", /not a host the relay fetches from/],
     ["a hexadecimal loopback", "https://0x7f000001/", /plain form/],
     ["an IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/", /plain form/],
-    ["this host itself", "https://127.0.0.1:8080/relay", /only fetches from/],
+    ["this host itself", "https://127.0.0.1:8080/relay", /not a host the relay fetches from/],
   ])("is no open proxy: refuses %s", async (_case, url, message) => {
     const response = await relay({ method: "GET", url });
     expect(response.statusCode).toBe(403);
@@ -228,9 +253,12 @@ describe("refusals", () => {
 
   it.each([
     ["not JSON", "{nope", /not valid JSON/],
-    ["a list", "[]", /must be an object/],
-    ["another method", { method: "PUT", url: "https://localhost/" }, /method must be/],
-    ["no url", { method: "GET" }, /url must be a text/],
+    ["a list", "[]", /must be object/],
+    ["another method", { method: "PUT", url: "https://localhost/" }, /method must be equal to one of/],
+    ["no url", { method: "GET" }, /required property 'url'/],
+    ["an empty url", { method: "GET", url: "" }, /url must NOT have fewer than 1 characters/],
+    ["a url that is a number", { method: "GET", url: 7 }, /url must be string/],
+    ["headOnly as a text", { method: "GET", url: "https://localhost/", headOnly: "true" }, /must be boolean/],
     ["headOnly on a POST", { method: "POST", url: "https://localhost/", headOnly: true }, /GET only/],
   ])("answers a relay request that is %s with a clear 400", async (_case, payload, message) => {
     const response = await relay(payload);
@@ -242,7 +270,8 @@ describe("refusals", () => {
   it("caps the request body", async () => {
     const response = await relay({ method: "GET", url: `https://localhost/${"a".repeat(70_000)}` });
     expect(response.statusCode).toBe(413);
-    expect(response.json().error).toMatch(/larger than 65536 bytes/);
+    expect(response.headers[RELAY_ERROR_HEADER]).toBe("bad-request");
+    expect(response.json().error).toMatch(/at most 65536 bytes/);
   });
 });
 
@@ -264,6 +293,16 @@ describe("the relay", () => {
     expect(response.headers[RELAY_STATUS_HEADER]).toBe("404");
     expect(response.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(response.rawPayload).toString()).toBe(PAGE);
+  });
+
+  it("keeps its own headers to itself and hands on nothing that acts on the app's origin", async () => {
+    const response = await relay({ method: "GET", url: `${upstream.origin}/speaks-for-the-relay` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers[RELAY_STATUS_HEADER]).toBe("404");
+    expect(response.headers[RELAY_ERROR_HEADER]).toBeUndefined();
+    expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
+    for (const name of ["clear-site-data", "refresh"]) expect(response.headers).not.toHaveProperty(name);
+    expect(response.body).toBe("not found");
   });
 
   it("never hands on upstream cookies", async () => {

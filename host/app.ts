@@ -1,18 +1,23 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Dispatcher } from "undici";
-import { createChannelDispatcher } from "./channel/dispatch";
+import { ChannelFailure, type ChannelHandler, createChannelDispatcher } from "./channel/dispatch";
 import { channelRoutes } from "./channel/route";
-import { createSummarizeHandler } from "./channel/summarize";
+import { BUSY_CODE, createSummarizeHandler } from "./channel/summarize";
 import type { HostConfig } from "./config";
-import { acceptedHostNames, registerHostCheck } from "./plugins/hostNames";
-import { registerSecurityHeaders } from "./plugins/security";
+import { createErrorHandler, sendFailure } from "./errors";
+import { createHostMetrics, type HostMetrics } from "./metrics";
+import { acceptedHostNames, hostRefusal, registerHostCheck } from "./plugins/hostNames";
+import { rawSecurityHeaders, registerSecurityHeaders } from "./plugins/security";
 import { registerStaticApp } from "./plugins/staticApp";
 import { createUpstreamAgent } from "./relay/agent";
 import { createAddressGuard, type ResolveAll } from "./relay/guard";
 import { createCachedGet } from "./relay/pageCache";
+import { createReadAhead } from "./relay/readAhead";
 import { relayRoutes } from "./relay/route";
-import { createUpstreamClient } from "./relay/upstream";
+import { createUpstreamClient, type UpstreamClient, UpstreamError } from "./relay/upstream";
 import type { SummariserPool } from "./summariser/types";
 import { upstreamUserAgent } from "./userAgent";
 
@@ -27,6 +32,14 @@ export interface AppDeps {
   /** More routes, registered before the app's files (the sample encyclopaedia's pictures). */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
   logger?: FastifyServerOptions["logger"];
+  /** Ready besides the summariser (the sample encyclopaedia's thread); ready when left out. */
+  ready?: () => boolean;
+  /** The host's metrics; buildApp makes its own when left out. */
+  metrics?: HostMetrics;
+  /** Told of the summaries admitted (fetching, queued or running) as the count changes. */
+  onSummariesPending?: (count: number) => void;
+  /** Where the one line about an unreachable encyclopaedia goes; standard error by default. */
+  notice?: (line: string) => void;
 }
 
 const COMPRESSED_ALREADY =
@@ -35,13 +48,56 @@ const COMPRESSED_ALREADY =
 /** The whole host as a Fastify instance, not listening: server.ts listens, tests inject. */
 export async function buildApp(config: HostConfig, deps: AppDeps): Promise<FastifyInstance> {
   const { limits } = config;
+  const hostNames = acceptedHostNames(config.bind, config.hostNames);
+  const policy = { apiHost: config.apiHost, imageHosts: config.imageHosts };
+  const rawHeaders = rawSecurityHeaders(policy);
+  let summariesPending = 0;
+  const metrics =
+    deps.metrics ??
+    createHostMetrics({
+      summariesQueued: () => deps.summariser.queued?.() ?? 0,
+      summariesPending: () => summariesPending,
+    });
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Bodies are taken as sent: a text where a flag belongs is refused, not coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+    // An address the router cannot decode never reaches the hooks: check the Host and set the
+    // headers here as they would have.
+    frameworkErrors: (error, request, reply) => {
+      rawHeaders.apply(request.raw, reply.raw);
+      const refusal = hostRefusal(request.raw, hostNames);
+      if (refusal) return sendFailure(reply, "plain", refusal.status, "refused", refusal.message);
+      const status = error.statusCode ?? 400;
+      if (status >= 500) request.log.error(error);
+      const message = status >= 500 ? "Internal error" : "The request address is not valid";
+      return sendFailure(reply, "plain", status, "bad-request", message);
+    },
+    // A request Node could not parse (bad header, headers too large, too slow) has no Host to check;
+    // its answer still carries the headers.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status =
+        error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = JSON.stringify({ error: STATUS_CODES[status] });
+      if (socket.writable) {
+        const headers = [
+          ...rawHeaders.pairs,
+          ["content-type", "application/json; charset=utf-8"],
+          ["content-length", String(Buffer.byteLength(body))],
+          ["connection", "close"],
+        ];
+        const head = headers.map(([name, value]) => `${name}: ${value}\r\n`).join("");
+        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+      }
+      socket.destroy(error);
+    },
     bodyLimit: limits.maxRequestBytes,
     requestTimeout: limits.requestTimeoutMs,
     // Node looks for clients past their header and request time limits only this often (30 s by
     // default), so a limit shorter than that would not hold.
-    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+    // A missing Host is refused by the Host check, with the headers, rather than by Node's bare 400.
+    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs), requireHostHeader: false },
     return503OnClosing: true,
     forceCloseConnections: "idle",
   });
@@ -55,7 +111,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
         ...(deps.ca ? { ca: deps.ca } : {}),
         ...(deps.resolveAll ? { resolveAll: deps.resolveAll } : {}),
       });
-  const client = createUpstreamClient({
+  const guardedClient = createUpstreamClient({
     dispatcher: deps.dispatcher ?? (ownAgent as Dispatcher),
     guard,
     userAgent: upstreamUserAgent(config.contact),
@@ -66,27 +122,49 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
       maxBodyBytes: limits.maxBodyBytes,
     },
   });
-  const cachedGet = createCachedGet(client, {
-    ttlMs: limits.cacheTtlMs,
-    maxEntries: limits.cacheEntries,
-    maxBytes: limits.cacheBytes,
+  const client = observedClient(guardedClient, metrics, offlineNotice(config, deps.notice));
+  const cachedGet = createCachedGet(
+    client,
+    { ttlMs: limits.cacheTtlMs, maxEntries: limits.cacheEntries, maxBytes: limits.cacheBytes },
+    Date.now,
+    (outcome) => metrics.cacheLookups.inc({ outcome }),
+  );
+  const readAhead = createReadAhead({
+    cachedGet,
+    guard,
+    apiHost: config.apiHost,
+    maxInFlight: limits.readAheadFetches,
+    log: { debug: (message) => app.log.debug(message) },
   });
-  if (ownAgent) app.addHook("onClose", () => ownAgent.close());
+  app.addHook("onClose", async () => readAhead.stop());
+  // Every client is gone by now (answered, or cut after the grace time): nobody waits for what is
+  // still on its way from upstream.
+  if (ownAgent) app.addHook("onClose", () => ownAgent.destroy());
 
-  registerHostCheck(app, acceptedHostNames(config.bind, config.hostNames));
-  registerSecurityHeaders(app, { apiHost: config.apiHost, imageHosts: config.imageHosts });
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    // A browser that leaves mid-answer (a page closed, a picture no longer wanted) is no fault here.
-    if (error.code === "ERR_STREAM_PREMATURE_CLOSE" || reply.raw.destroyed) {
-      request.log.info(`${request.method} ${request.url}: the client left before the answer was sent`);
-      return reply.code(500).send({ error: "Internal error" });
-    }
-    if (status >= 500) {
-      request.log.error(error);
-      return reply.code(500).send({ error: "Internal error" });
-    }
-    return reply.code(status).send({ error: error.message });
+  // The headers go on first, so that every answer carries them; then the Host check, before any
+  // other hook or route sees the request.
+  await registerSecurityHeaders(app, policy);
+  registerHostCheck(app, hostNames);
+  app.setErrorHandler(
+    createErrorHandler({ maxRequestBytes: limits.maxRequestBytes, maxCallBytes: limits.maxCallBytes }),
+  );
+  app.addHook("onResponse", async (request, reply) => {
+    metrics.requests.inc({
+      route: request.routeOptions.url ?? "unmatched",
+      method: request.method,
+      status: reply.statusCode,
+    });
+  });
+
+  app.get("/healthz", async (_request, reply) =>
+    reply.header("cache-control", "no-store").send({ status: "alive" }),
+  );
+  app.get("/readyz", async (_request, reply) => {
+    const ready = (deps.summariser.ready?.() ?? true) && (deps.ready?.() ?? true);
+    return reply
+      .code(ready ? 200 : 503)
+      .header("cache-control", "no-store")
+      .send({ status: ready ? "ready" : "starting" });
   });
 
   await app.register(fastifyCompress, {
@@ -94,15 +172,27 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     customTypes: (type: string) => !COMPRESSED_ALREADY.test(type),
   });
 
-  await app.register(relayRoutes, { client, cachedGet, maxRequestBytes: limits.maxRequestBytes });
+  await app.register(relayRoutes, {
+    client,
+    cachedGet: readAhead.get,
+    onRelayed: readAhead.afterRelay,
+    maxRequestBytes: limits.maxRequestBytes,
+  });
   const dispatcher = createChannelDispatcher(
     config.appId,
     {
-      summarize: createSummarizeHandler({
-        fetchPage: cachedGet,
-        summariser: deps.summariser,
-        maxSummaries: limits.maxSummaries,
-      }),
+      summarize: observedSummaries(
+        createSummarizeHandler({
+          fetchPage: readAhead.get,
+          summariser: deps.summariser,
+          maxSummaries: limits.maxSummaries,
+        }),
+        metrics,
+        (change) => {
+          summariesPending += change;
+          deps.onSummariesPending?.(summariesPending);
+        },
+      ),
     },
     (error) => app.log.error(error),
   );
@@ -111,4 +201,72 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   if (deps.extraRoutes) await deps.extraRoutes(app);
   await registerStaticApp(app, { distDir: config.distDir, apiHost: config.apiHost, appId: config.appId });
   return app;
+}
+
+const UNREACHABLE = new Set(["dns", "network", "timeout", "tls"]);
+
+/**
+ * One plain line, once, when the encyclopaedia cannot be reached: with no internet the app only
+ * spins, and the line says why and what to do instead.
+ */
+function offlineNotice(
+  config: HostConfig,
+  notice: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+) {
+  let told = config.sample;
+  return (url: string, error: UpstreamError) => {
+    if (told || !UNREACHABLE.has(error.kind) || new URL(url).host !== config.apiHost) return;
+    told = true;
+    notice(
+      `Brevito: cannot reach the encyclopaedia at ${config.apiHost} (${error.message}); ` +
+        "with no internet, start it with --sample to use the bundled sample instead",
+    );
+  };
+}
+
+/** Counts each upstream fetch by its outcome, and tells `onFailure` of each that failed. */
+function observedClient(
+  client: UpstreamClient,
+  metrics: HostMetrics,
+  onFailure: (url: string, error: UpstreamError) => void,
+): UpstreamClient {
+  return {
+    async fetch(method, url) {
+      try {
+        const response = await client.fetch(method, url);
+        metrics.upstreamFetches.inc({ outcome: "ok" });
+        return response;
+      } catch (error) {
+        if (error instanceof UpstreamError) {
+          metrics.upstreamFetches.inc({ outcome: error.kind });
+          onFailure(url, error);
+        }
+        throw error;
+      }
+    },
+  };
+}
+
+/** Times and counts each summary call by its outcome: ok, or the channel's error code. */
+function observedSummaries(
+  handler: ChannelHandler,
+  metrics: HostMetrics,
+  pending: (change: number) => void,
+): ChannelHandler {
+  return async (argument) => {
+    const stop = metrics.summaryDuration.startTimer();
+    let outcome = "ok";
+    pending(1);
+    try {
+      return await handler(argument);
+    } catch (error) {
+      outcome = error instanceof ChannelFailure ? error.code : "internal";
+      if (outcome === BUSY_CODE) metrics.busyReplies.inc();
+      throw error;
+    } finally {
+      pending(-1);
+      metrics.summaries.inc({ outcome });
+      stop({ outcome });
+    }
+  };
 }

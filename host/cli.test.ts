@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
 import { startTestUpstream, type TestUpstream } from "./testing";
 
@@ -30,8 +31,21 @@ function runCli(args: string[], env: NodeJS.ProcessEnv = {}): Run {
     stderr += chunk.toString();
   });
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  return { child, stdout: () => stdout, stderr: () => stderr, exited };
+  const run = { child, stdout: () => stdout, stderr: () => stderr, exited };
+  runs.push(run);
+  return run;
 }
+
+const runs: Run[] = [];
+// a test that failed midway leaves no host running
+afterEach(async () => {
+  for (const run of runs.splice(0)) {
+    if (run.child.exitCode === null && run.child.signalCode === null) {
+      run.child.kill("SIGKILL");
+      await run.exited;
+    }
+  }
+});
 
 async function runningAddress(run: Run): Promise<string> {
   for (let waited = 0; waited < 20_000; waited += 50) {
@@ -43,30 +57,83 @@ async function runningAddress(run: Run): Promise<string> {
   throw new Error(`The host did not start:\n${run.stdout()}\n${run.stderr()}`);
 }
 
+/** Resolves once the host has written a line of standard error matching `pattern`. */
+function stderrLine(run: Run, pattern: RegExp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!pattern.test(run.stderr())) return;
+      run.child.stderr?.off("data", check);
+      resolve();
+    };
+    run.child.stderr?.on("data", check);
+    run.child.once("exit", () =>
+      reject(new Error(`The host exited before writing ${pattern}:\n${run.stderr()}`)),
+    );
+    check();
+  });
+}
+
+/** What became of a relay request: answered, cut by the host mid-request, or some other failure. */
+function outcomeOf(answer: Promise<Response>): Promise<string> {
+  return answer.then(
+    () => "answered",
+    (error: unknown) => {
+      // A cut is the host closing a connection it had taken; a refused connection is not one.
+      const code = ((error as Error).cause as NodeJS.ErrnoException | undefined)?.code;
+      return code === "UND_ERR_SOCKET" ? "cut" : `failed: ${code ?? String(error)}`;
+    },
+  );
+}
+
 let upstream: TestUpstream;
+let caFolder: string;
 let caFile: string;
+/** The test waiting for the upstream's next request; the upstream then holds it for the test to answer. */
+let onUpstreamRequest: ((response: ServerResponse) => void) | undefined;
+
+function nextUpstreamRequest(): Promise<ServerResponse> {
+  return new Promise((resolve) => {
+    onUpstreamRequest = resolve;
+  });
+}
 
 beforeAll(async () => {
   upstream = await startTestUpstream((_request, response) => {
-    setTimeout(() => response.writeHead(200, { "content-type": "text/plain" }).end("worth the wait"), 400);
+    const take = onUpstreamRequest;
+    onUpstreamRequest = undefined;
+    if (take) take(response);
+    else response.writeHead(500).end("nobody expected this request");
   });
-  caFile = join(mkdtempSync(join(tmpdir(), "brevito-ca-")), "ca.pem");
+  caFolder = mkdtempSync(join(tmpdir(), "brevito-ca-"));
+  caFile = join(caFolder, "ca.pem");
   writeFileSync(caFile, upstream.ca);
 });
-afterAll(() => upstream.close());
+afterAll(async () => {
+  await upstream.close();
+  rmSync(caFolder, { recursive: true, force: true });
+});
+
+function relaySlow(address: string): Promise<Response> {
+  return fetch(new URL(RELAY_PATH, address), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ method: "GET", url: `${upstream.origin}/slow` }),
+  });
+}
 
 describe("the command line host", () => {
   it("prints one line with its address, trusts NODE_EXTRA_CA_CERTS, and on SIGTERM finishes what is in flight, then exits 0", async () => {
     const run = runCli(["--port", "0", "--api-host", upstream.host], { NODE_EXTRA_CA_CERTS: caFile });
     const address = await runningAddress(run);
 
-    const inFlight = fetch(new URL(RELAY_PATH, address), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "GET", url: `${upstream.origin}/slow` }),
-    });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    const reached = nextUpstreamRequest();
+    const inFlight = relaySlow(address);
+    const held = await reached;
+    const stopping = stderrLine(run, /SIGTERM, shutting down/);
     run.child.kill("SIGTERM");
+    await stopping;
+    // the upstream answers only once the host is shutting down
+    held.writeHead(200, { "content-type": "text/plain" }).end("worth the wait");
 
     const answer = await inFlight;
     expect(answer.headers.get(RELAY_STATUS_HEADER)).toBe("200");
@@ -76,26 +143,24 @@ describe("the command line host", () => {
   }, 30_000);
 
   it("on SIGINT, cuts what is still running after the grace time, then exits 0", async () => {
-    const run = runCli(["--port", "0", "--api-host", upstream.host, "--shutdown-grace", "100"], {
-      NODE_EXTRA_CA_CERTS: caFile,
-    });
-    const address = await runningAddress(run);
-    const inFlight = fetch(new URL(RELAY_PATH, address), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "GET", url: `${upstream.origin}/slow` }),
-    }).then(
-      () => "answered",
-      () => "cut",
+    // upstream time limits past the test's own: only the cut can end the request in time
+    const run = runCli(
+      [
+        ...["--port", "0", "--api-host", upstream.host, "--shutdown-grace", "100"],
+        ...["--first-byte-timeout", "120000", "--fetch-timeout", "120000"],
+      ],
+      { NODE_EXTRA_CA_CERTS: caFile },
     );
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const signalledAt = Date.now();
+    const address = await runningAddress(run);
+    const reached = nextUpstreamRequest();
+    const inFlight = outcomeOf(relaySlow(address));
+    const held = await reached;
     run.child.kill("SIGINT");
-    // the upstream answers 400 ms after the request; the grace time ends long before that
+    // the upstream never answers: the host cuts the request, and exits without waiting for it
     expect(await inFlight).toBe("cut");
     expect(await run.exited).toBe(0);
-    expect(Date.now() - signalledAt).toBeLessThan(5000);
     expect(run.stderr()).toMatch(/SIGINT, shutting down/);
+    held.destroy();
   }, 30_000);
 
   it("shows its options with --help and exits 0", async () => {

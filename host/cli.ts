@@ -19,12 +19,11 @@ async function main(argv: string[]): Promise<number | undefined> {
   }
   const { config } = parsed;
   if (!existsSync(join(config.distDir, "index.html"))) {
-    process.stderr.write(
-      "Brevito: the app is not built (no dist/index.html): run `npm run build`, or use `npm start`.\n",
-    );
+    process.stderr.write("Brevito: the app is not built (no dist/index.html): run `npm run build` first.\n");
   }
   const host = await startHost(config);
   process.stdout.write(`Brevito is running at ${host.url}\n`);
+  if (host.metricsUrl) process.stderr.write(`Metrics (this machine only): ${host.metricsUrl}\n`);
   if (config.bind === "0.0.0.0" || config.bind === "::") {
     const port = new URL(host.url).port;
     const lan = Object.values(networkInterfaces())

@@ -48,6 +48,10 @@ describe("the command line", () => {
       "0",
       "--summary-threads",
       "2",
+      "--metrics-port",
+      "9464",
+      "--read-ahead",
+      "0",
     ]);
     expect(config).toMatchObject({
       port: 0,
@@ -58,12 +62,14 @@ describe("the command line", () => {
       hostNames: ["reader.home.arpa", "tablet.local"],
       allowHosts: ["en.m.wikipedia.org"],
       contact: "someone@example.org",
+      metricsPort: 9464,
       limits: {
         maxBodyBytes: 2 * 1024 * 1024,
         maxCallBytes: 4096,
         connectTimeoutMs: 1500,
         cacheEntries: 0,
         summaryThreads: 2,
+        readAheadFetches: 0,
       },
     });
   });
@@ -85,6 +91,7 @@ describe("the command line", () => {
   it.each([
     [["--port", "80x"], /--port needs a whole number/],
     [["--port", "70000"], /--port must be from 0 to 65535/],
+    [["--metrics-port", "x"], /--metrics-port needs a whole number/],
     [["--bind", "localhost"], /--bind needs an IP address/],
     [["--api-host", "https://en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
     [["--api-host", "user@en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],

@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { PROJECT_ROOT } from "./projectRoot";
 
 export interface Limits {
   /** Upstream: time to connect (TCP and TLS). */
@@ -32,6 +33,8 @@ export interface Limits {
   cacheTtlMs: number;
   cacheEntries: number;
   cacheBytes: number;
+  /** Page fetches read ahead of the app at once, for the whole host; 0 turns read-ahead off. */
+  readAheadFetches: number;
 }
 
 export interface HostConfig {
@@ -52,6 +55,8 @@ export interface HostConfig {
   contact: string;
   /** Where the built app lives. */
   distDir: string;
+  /** Port of the Prometheus metrics, served on loopback only; null: none. */
+  metricsPort: number | null;
   limits: Limits;
 }
 
@@ -76,9 +81,12 @@ export const DEFAULT_LIMITS: Limits = {
   summaryTimeoutMs: 15_000,
   summaryThreads: defaultSummaryThreads(),
   shutdownGraceMs: 10_000,
-  cacheTtlMs: 60_000,
-  cacheEntries: 64,
+  // A session's last few searches and the summaries opened from them: the byte cap decides.
+  cacheTtlMs: 10 * 60_000,
+  cacheEntries: 1024,
   cacheBytes: 32 * 1024 * 1024,
+  // Two searches read ahead at once; each reads at most 3 pages at a time.
+  readAheadFetches: 6,
 };
 
 export const DEFAULT_CONTACT = "self-hosted reading app; no contact given";
@@ -97,7 +105,8 @@ export function defaultConfig(
     allowHosts: [],
     imageHosts: ["upload.wikimedia.org"],
     contact: DEFAULT_CONTACT,
-    distDir: join(import.meta.dirname, "..", "dist"),
+    distDir: join(PROJECT_ROOT, "dist"),
+    metricsPort: null,
     ...rest,
     limits: { ...DEFAULT_LIMITS, ...limits },
   };
@@ -161,6 +170,12 @@ const LIMIT_OPTIONS: LimitOption[] = [
   { flag: "cache-ttl", key: "cacheTtlMs", unit: "ms", help: "how long a fetched page is kept" },
   { flag: "cache-entries", key: "cacheEntries", unit: "count", help: "pages kept at most" },
   { flag: "cache-bytes", key: "cacheBytes", unit: "bytes", help: "bytes of pages kept at most" },
+  {
+    flag: "read-ahead",
+    key: "readAheadFetches",
+    unit: "count",
+    help: "search hits' pages fetched ahead at once; 0 is off",
+  },
 ];
 
 export function helpText(): string {
@@ -171,7 +186,7 @@ export function helpText(): string {
     return `${left.padEnd(30)}${help} (default ${shown})`;
   });
   return [
-    "Usage: npm start -- [options]   (or: node --import tsx host/cli.ts [options])",
+    "Usage: npm start -- [options]   (or: node build/host/cli.js [options]; from source: npm run host -- [options])",
     "",
     "Serves Brevito and relays its requests to the encyclopaedia.",
     "",
@@ -184,6 +199,7 @@ export function helpText(): string {
     "  --allow-host HOST[:PORT]    another upstream host the relay may fetch from (repeatable)",
     `  --image-host HOST           a picture host for the app (repeatable; default ${d.imageHosts.join(", ")})`,
     `  --contact TEXT              contact in the upstream User-Agent (default "${d.contact}")`,
+    "  --metrics-port N            serve Prometheus metrics at http://127.0.0.1:N/metrics (default: none)",
     "  --help                      show this text",
     "",
     "Limits (BYTES takes a K or M suffix):",
@@ -206,6 +222,7 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
     "allow-host": { type: "string", multiple: true },
     "image-host": { type: "string", multiple: true },
     contact: { type: "string" },
+    "metrics-port": { type: "string" },
     ...Object.fromEntries(LIMIT_OPTIONS.map(({ flag }) => [flag, { type: "string" }])),
   } as const;
   let values: Record<string, string | boolean | string[] | undefined>;
@@ -251,13 +268,20 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
     }
     config.contact = contact;
   }
+  const metricsPort = text("metrics-port");
+  if (metricsPort !== undefined) config.metricsPort = parseInteger("--metrics-port", metricsPort, 0, 65_535);
   for (const { flag, key, unit } of LIMIT_OPTIONS) {
     const value = text(flag);
     if (value === undefined) continue;
     config.limits[key] =
       unit === "bytes"
         ? parseBytes(`--${flag}`, value)
-        : parseInteger(`--${flag}`, value, key === "cacheEntries" ? 0 : 1, 2 ** 31 - 1);
+        : parseInteger(
+            `--${flag}`,
+            value,
+            key === "cacheEntries" || key === "readAheadFetches" ? 0 : 1,
+            2 ** 31 - 1,
+          );
   }
   if (config.limits.headersTimeoutMs > config.limits.requestTimeoutMs) {
     throw new UsageError("--headers-timeout cannot be longer than --request-timeout");

@@ -8,7 +8,7 @@ let host: RunningHost;
 
 beforeAll(async () => {
   host = await startHost(
-    defaultConfig({ port: 0, limits: { headersTimeoutMs: 500, requestTimeoutMs: 1000 } }),
+    defaultConfig({ port: 0, metricsPort: 0, limits: { headersTimeoutMs: 500, requestTimeoutMs: 1000 } }),
   );
 });
 afterAll(() => host.close());
@@ -41,5 +41,41 @@ describe("the host's limits on slow clients", () => {
     expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
     // Node checks the limits once a second here; its default would let the client stay 30 s
     expect(ms).toBeLessThan(limitMs + 5000);
+  });
+});
+
+async function waitForReady(url: string): Promise<Response> {
+  for (let tries = 0; ; tries++) {
+    const response = await fetch(new URL("/readyz", url));
+    if (response.status === 200 || tries === 100) return response;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe("operating the host", () => {
+  it("is alive at once and ready once a summariser thread has answered", async () => {
+    expect(await (await fetch(new URL("/healthz", host.url))).json()).toEqual({ status: "alive" });
+    const ready = await waitForReady(host.url);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: "ready" });
+  });
+
+  it("serves its metrics on loopback at their own port, never on the app's", async () => {
+    await fetch(new URL("/healthz", host.url));
+    expect(host.metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+    const text = await (await fetch(String(host.metricsUrl))).text();
+    expect(text).toMatch(/brevito_http_requests_total\{route="\/healthz",method="GET",status="200"\} \d+/);
+    for (const name of [
+      "brevito_upstream_fetches_total",
+      "brevito_summaries_total",
+      "brevito_summary_duration_seconds",
+      "brevito_busy_replies_total",
+      "brevito_page_cache_lookups_total",
+      "brevito_summaries_queued 0",
+      "brevito_summaries_pending 0",
+    ]) {
+      expect(text).toContain(name);
+    }
+    expect((await fetch(new URL("/metrics", host.url))).status).toBe(404);
   });
 });

@@ -1,7 +1,9 @@
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
+import { createHostMetrics, type HostMetrics } from "./metrics";
 import { createSummariserPool } from "./summariser/pool";
 
 export interface RunningHost {
@@ -11,6 +13,8 @@ export interface RunningHost {
   close(): Promise<void>;
   /** The sample encyclopaedia this host started, when it runs against one (benchmarks time it directly). */
   sample?: SampleEncyclopaedia;
+  /** Where the Prometheus metrics are served, with --metrics-port. */
+  metricsUrl?: string;
 }
 
 export interface SampleEncyclopaedia {
@@ -20,29 +24,42 @@ export interface SampleEncyclopaedia {
   close(): Promise<void>;
 }
 
+/** How a benchmark shapes the sample: a delay before each article page, a report of each. */
+export interface SampleThreadOptions {
+  pageDelayMs?: number;
+  onPage?: (event: { path: string; phase: "start" | "end" }) => void;
+}
+
 interface SampleModules {
-  thread: { startSampleThread(): Promise<SampleEncyclopaedia> };
+  thread: {
+    startSampleThread(options?: SampleThreadOptions): Promise<SampleEncyclopaedia & { isUp(): boolean }>;
+  };
   media: { registerSampleMedia(app: FastifyInstance): Promise<void> };
 }
 
-// The sample is loaded only with --sample, so a normal start never reads its articles.
+// The sample is loaded only with --sample, so a normal start never reads its articles. Its files
+// are .ts beside this one from source, .js once built.
 async function importSample(): Promise<SampleModules> {
+  const extension = import.meta.url.endsWith(".ts") ? "ts" : "js";
   const [thread, media] = await Promise.all([
-    import(new URL("../sample/thread.ts", import.meta.url).href),
-    import(new URL("../sample/media.ts", import.meta.url).href),
+    import(new URL(`../sample/thread.${extension}`, import.meta.url).href),
+    import(new URL(`../sample/media.${extension}`, import.meta.url).href),
   ]);
   return { thread, media } as SampleModules;
 }
 
 /** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
-export async function startHost(config: HostConfig): Promise<RunningHost> {
+export async function startHost(
+  config: HostConfig,
+  options: { sample?: SampleThreadOptions } = {},
+): Promise<RunningHost> {
   const { limits } = config;
-  let sample: SampleEncyclopaedia | undefined;
+  let sample: (SampleEncyclopaedia & { isUp(): boolean }) | undefined;
   let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;
   if (config.sample) {
     const modules = await importSample();
     // its own thread, so that the stand-in's work never holds up the host's answers
-    sample = await modules.thread.startSampleThread();
+    sample = await modules.thread.startSampleThread(options.sample);
     sampleMedia = modules.media.registerSampleMedia;
     config = { ...config, apiHost: sample.apiHost };
   }
@@ -55,8 +72,18 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
     timeoutMs: limits.summaryTimeoutMs,
   });
 
+  let pending = 0;
+  const metrics = createHostMetrics({
+    summariesQueued: () => summariser.queued?.() ?? 0,
+    summariesPending: () => pending,
+  });
   const app = await buildApp(config, {
     summariser,
+    metrics,
+    onSummariesPending: (count) => {
+      pending = count;
+    },
+    ready: () => sample?.isUp() ?? true,
     ...(sample ? { ca: sample.ca } : {}),
     ...(sampleMedia ? { extraRoutes: sampleMedia } : {}),
     logger: { level: "warn", stream: process.stderr },
@@ -64,12 +91,15 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.requestTimeout = limits.requestTimeoutMs;
 
+  let metricsServer: Server | undefined;
   try {
     await app.listen({ port: config.port, host: config.bind });
+    if (config.metricsPort !== null) metricsServer = await serveMetrics(metrics, config.metricsPort);
   } catch (error) {
-    await Promise.allSettled([summariser.close(), sample?.close()]);
+    await Promise.allSettled([app.close(), summariser.close(), sample?.close()]);
     throw error;
   }
+  const metricsPort = (metricsServer?.address() as AddressInfo | undefined)?.port;
   const { port } = app.server.address() as AddressInfo;
   const shownHost = config.bind.includes(":") ? `[${config.bind}]` : config.bind;
 
@@ -77,6 +107,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   return {
     url: `http://${shownHost}:${port}/`,
     ...(sample ? { sample } : {}),
+    ...(metricsPort === undefined ? {} : { metricsUrl: `http://127.0.0.1:${metricsPort}/metrics` }),
     close() {
       closing ??= (async () => {
         const grace = new Promise<"late">((resolve) =>
@@ -91,9 +122,35 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
           app.server.closeAllConnections();
           await closed;
         }
-        await Promise.allSettled([summariser.close(), sample?.close()]);
+        await Promise.allSettled([
+          summariser.close(),
+          sample?.close(),
+          new Promise((resolve) => (metricsServer ? metricsServer.close(resolve) : resolve(undefined))),
+        ]);
       })();
       return closing;
     },
   };
+}
+
+/**
+ * The metrics on a listener of their own, on loopback only: they tell the host's load and the
+ * encyclopaedia's failures, which are nobody else's business. A scraper elsewhere reaches them
+ * through the machine (an agent, a tunnel), never through the app's port or its proxy.
+ */
+function serveMetrics(metrics: HostMetrics, port: number): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.method !== "GET" || request.url?.split("?")[0] !== "/metrics") {
+      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found\n");
+      return;
+    }
+    metrics.registry.metrics().then(
+      (text) => response.writeHead(200, { "content-type": metrics.registry.contentType }).end(text),
+      () => response.writeHead(500).end(),
+    );
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
 }

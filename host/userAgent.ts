@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
+import { PROJECT_ROOT } from "./projectRoot";
 
 const require = createRequire(import.meta.url);
 
@@ -10,7 +11,7 @@ function versionOf(packageJson: string): string {
 
 /** The form Wikimedia's User-Agent policy asks for: name/version (contact) library/version. */
 export function upstreamUserAgent(contact: string): string {
-  const brevito = versionOf(join(import.meta.dirname, "..", "package.json"));
+  const brevito = versionOf(join(PROJECT_ROOT, "package.json"));
   const undici = versionOf(require.resolve("undici/package.json"));
   return `Brevito/${brevito} (${contact}) undici/${undici}`;
 }

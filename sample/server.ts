@@ -40,9 +40,21 @@ interface Answer {
 
 const MAX_FORM_BODY = 64 * 1024;
 
-export async function startSampleEncyclopaedia(
-  options: { port?: number } = {},
-): Promise<SampleEncyclopaedia> {
+/** An article page request as it arrives ("start") and once its answer is out ("end"). */
+export interface PageEvent {
+  path: string;
+  phase: "start" | "end";
+}
+
+export interface SampleOptions {
+  port?: number;
+  /** Holds every article page this long before answering, as a distant encyclopaedia would. */
+  pageDelayMs?: number;
+  /** Told of every article page request, for a benchmark to count fetches and concurrency. */
+  onPage?: (event: PageEvent) => void;
+}
+
+export async function startSampleEncyclopaedia(options: SampleOptions = {}): Promise<SampleEncyclopaedia> {
   const articles = loadArticles();
   const byTitle = new Map(articles.map((article) => [article.title, article]));
   const redirects = new Map(
@@ -156,8 +168,17 @@ export async function startSampleEncyclopaedia(
         headers["content-encoding"] = "gzip";
       }
       headers["content-length"] = String(body.length);
-      response.writeHead(answer.status, headers);
-      response.end(body);
+      const path = (request.url ?? "/").split("?")[0] as string;
+      const isPage = path.startsWith("/wiki/");
+      const send = () => {
+        // told before the bytes go, so that the client's next request never seems to overlap this one
+        if (isPage) options.onPage?.({ path, phase: "end" });
+        response.writeHead(answer.status, headers);
+        response.end(body);
+      };
+      if (isPage) options.onPage?.({ path, phase: "start" });
+      if (isPage && options.pageDelayMs) setTimeout(send, options.pageDelayMs);
+      else send();
     });
   });
 

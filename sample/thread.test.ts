@@ -1,5 +1,6 @@
 import { Agent, request } from "undici";
 import { describe, expect, it } from "vitest";
+import type { PageEvent } from "./server";
 import { startSampleThread } from "./thread";
 
 describe("startSampleThread", () => {
@@ -17,9 +18,12 @@ describe("startSampleThread", () => {
       await dispatcher.close();
     }
     await sample.close();
-    await expect(
-      request(`${sample.origin}/`, { dispatcher: new Agent({ connect: { ca: sample.ca } }) }),
-    ).rejects.toThrow();
+    const afterClose = new Agent({ connect: { ca: sample.ca } });
+    try {
+      await expect(request(`${sample.origin}/`, { dispatcher: afterClose })).rejects.toThrow();
+    } finally {
+      await afterClose.close();
+    }
   });
 
   it("names the reason when the sample cannot start", async () => {
@@ -27,5 +31,31 @@ describe("startSampleThread", () => {
     const port = Number(new URL(first.origin).port);
     await expect(startSampleThread({ port })).rejects.toThrow(/did not start: .*EADDRINUSE/);
     await first.close();
+  });
+
+  it("holds each article page for the delay asked, and reports each page request, not the API's", async () => {
+    const events: PageEvent[] = [];
+    const sample = await startSampleThread({ pageDelayMs: 150, onPage: (event) => events.push(event) });
+    const dispatcher = new Agent({ connect: { ca: sample.ca } });
+    const timed = async (path: string) => {
+      const started = performance.now();
+      const response = await request(`${sample.origin}${path}`, { dispatcher });
+      await response.body.dump();
+      return { status: response.statusCode, ms: performance.now() - started };
+    };
+    try {
+      expect((await timed("/w/api.php?action=opensearch&search=bee&format=json")).status).toBe(200);
+      const page = await timed("/wiki/Bee");
+      expect(page.status).toBe(200);
+      expect(page.ms).toBeGreaterThanOrEqual(145);
+      await expect.poll(() => events.length).toBe(2);
+      expect(events).toEqual([
+        { path: "/wiki/Bee", phase: "start" },
+        { path: "/wiki/Bee", phase: "end" },
+      ]);
+    } finally {
+      await dispatcher.close();
+      await sample.close();
+    }
   });
 });

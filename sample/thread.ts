@@ -5,7 +5,12 @@
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { workerExecArgv } from "../host/summariser/pool";
-import { type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
+import {
+  type PageEvent,
+  type SampleEncyclopaedia,
+  type SampleOptions,
+  startSampleEncyclopaedia,
+} from "./server";
 
 const ROLE = "brevito-sample-encyclopaedia";
 const CLOSE_GRACE_MS = 5000;
@@ -13,7 +18,9 @@ const CLOSE_GRACE_MS = 5000;
 type Started = { apiHost: string; origin: string; ca: string } | { error: string };
 
 /** Starts the sample in its own thread; resolves once it listens. Same shape as startSampleEncyclopaedia. */
-export async function startSampleThread(options: { port?: number } = {}): Promise<SampleEncyclopaedia> {
+export async function startSampleThread(
+  options: SampleOptions = {},
+): Promise<SampleEncyclopaedia & { isUp(): boolean }> {
   const file = fileURLToPath(import.meta.url);
   // From source, tsx's require hook reads this file in the thread (as Piscina's workers read theirs):
   // its import hook does not reach a worker's modules on Node 20.
@@ -21,12 +28,23 @@ export async function startSampleThread(options: { port?: number } = {}): Promis
     ? `import { createRequire } from "node:module"; createRequire(${JSON.stringify(import.meta.url)})(${JSON.stringify(file)});`
     : `import(${JSON.stringify(import.meta.url)});`;
   const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(entry)}`), {
-    workerData: { role: ROLE, port: options.port },
+    workerData: {
+      role: ROLE,
+      port: options.port,
+      pageDelayMs: options.pageDelayMs,
+      reportPages: options.onPage !== undefined,
+    } satisfies ThreadData,
     execArgv: workerExecArgv(file),
     // as the summariser's threads: a small young generation keeps a busy stand-in's memory down
     resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });
-  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  let up = true;
+  const exited = new Promise<void>((resolve) =>
+    worker.once("exit", () => {
+      up = false;
+      resolve();
+    }),
+  );
   const started = await new Promise<Started>((resolve) => {
     worker.once("message", resolve);
     worker.once("error", (error) => resolve({ error: error.message }));
@@ -37,9 +55,12 @@ export async function startSampleThread(options: { port?: number } = {}): Promis
     throw new Error(`The sample encyclopaedia did not start: ${started.error}`);
   }
   worker.on("error", (error) => process.stderr.write(`The sample encyclopaedia failed: ${error.stack}\n`));
+  const { onPage } = options;
+  if (onPage) worker.on("message", (message: { page?: PageEvent }) => message.page && onPage(message.page));
   let closing: Promise<void> | undefined;
   return {
     ...started,
+    isUp: () => up,
     close() {
       if (!closing) {
         // the thread closes its server and its connections, then ends on its own
@@ -52,11 +73,22 @@ export async function startSampleThread(options: { port?: number } = {}): Promis
   };
 }
 
-async function runInThread(port: number | undefined): Promise<void> {
+interface ThreadData {
+  role: typeof ROLE;
+  port: number | undefined;
+  pageDelayMs: number | undefined;
+  reportPages: boolean;
+}
+
+async function runInThread({ port, pageDelayMs, reportPages }: ThreadData): Promise<void> {
   const channel = parentPort as NonNullable<typeof parentPort>;
   let sample: SampleEncyclopaedia;
   try {
-    sample = await startSampleEncyclopaedia(port === undefined ? {} : { port });
+    sample = await startSampleEncyclopaedia({
+      ...(port === undefined ? {} : { port }),
+      ...(pageDelayMs === undefined ? {} : { pageDelayMs }),
+      ...(reportPages ? { onPage: (page: PageEvent) => channel.postMessage({ page }) } : {}),
+    });
   } catch (error) {
     channel.postMessage({ error: (error as Error).message } satisfies Started);
     return;
@@ -69,5 +101,5 @@ async function runInThread(port: number | undefined): Promise<void> {
 }
 
 if (!isMainThread && (workerData as { role?: string } | null)?.role === ROLE) {
-  /* no await */ runInThread((workerData as { port?: number }).port);
+  /* no await */ runInThread(workerData as ThreadData);
 }

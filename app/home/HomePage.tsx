@@ -4,6 +4,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { usePageStack } from "../frame/PageStack";
 import { Picture } from "../frame/Picture";
+import { ProgressIndicator } from "../frame/ProgressIndicator";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -88,7 +89,15 @@ export function buildHeading({ state, field, onSearch }: HomeView) {
             state.searchController.text = event.currentTarget.value;
           }}
         />
-        <button type="button" class="search-button" aria-label="Search" onClick={onSearch}>
+        <button
+          type="button"
+          class="search-button"
+          aria-label="Search"
+          // A press must not take the focus from the field: that would close the phone's keyboard
+          // before the action has decided whether to. The tap still clicks, and Tab still reaches it.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={onSearch}
+        >
           <MagnifierIcon />
         </button>
       </div>
@@ -141,14 +150,6 @@ export function noResultsWidget() {
 /** An address that does not load shows nothing, not the placeholder: the gradient lies over the bare card. */
 function CardPicture({ imgUrl }: { imgUrl: string | undefined }) {
   return <Picture class="card-picture" source={imgUrl ?? NO_IMAGE_URL} />;
-}
-
-export function ProgressIndicator({ label }: { label: string }) {
-  return (
-    <svg class="progress" role="progressbar" aria-label={label} viewBox="0 0 36 36" width="36" height="36">
-      <circle cx="18" cy="18" r="16" />
-    </svg>
-  );
 }
 
 function MagnifierIcon() {

@@ -92,6 +92,11 @@ describe("runImagePass", () => {
       "1200",
     ],
     ["a structured property", withHead(`<meta property="og:image:secure_url" content="s.jpg">`), "s.jpg"],
+    [
+      "og:image in the middle of the value",
+      withHead(`<meta property="twitter og:image:alt" content="mid.jpg">`),
+      "mid.jpg",
+    ],
     ["PROPERTY in capitals", withHead(`<META PROPERTY="og:image" CONTENT="caps.jpg">`), "caps.jpg"],
     ["the value in capitals", withHead(`<meta property="OG:IMAGE" content="caps.jpg">`), null],
     [

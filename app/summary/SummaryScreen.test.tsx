@@ -200,13 +200,35 @@ describe("SummaryScreen", () => {
     expect(texts()[1]).toContain("second screen");
   });
 
-  it("changes nothing when the answer arrives after the screen was closed", async () => {
-    show(new CardArticle("Moon", LINK));
+  it("opened again after being left while loading, shows the loading view and asks again; the first opening's late answer fills nothing", async () => {
+    const answers: ((reply: unknown) => void)[] = [];
+    platform.channel = channel = new FakeMethodChannel().handle(
+      "summarize",
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const article = new CardArticle("Moon", LINK);
+    show(article);
     render(null, root);
+    show(article);
 
-    await reply(["10", "a b"]);
+    expect(root.textContent).toContain("Generating Summary");
+    expect(channel.calls).toEqual([
+      { method: "summarize", argument: { link: LINK } },
+      { method: "summarize", argument: { link: LINK } },
+    ]);
 
-    expect(root.innerHTML).toBe("");
+    await act(async () => {
+      answers[0]?.(["10", "first opening"]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(root.textContent).toContain("Generating Summary");
+    expect(root.textContent).not.toContain("first opening");
+
+    await act(async () => {
+      answers[1]?.(["20", "second opening"]);
+      await platform.tasks.settled();
+    });
+    expect(root.querySelector(".summary-text")?.textContent).toBe("second opening");
     expect(platform.tasks.failures).toEqual([]);
   });
 });

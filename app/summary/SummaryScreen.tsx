@@ -1,8 +1,9 @@
 import "./styles.css";
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { usePageStack } from "../frame/PageStack";
 import { Picture } from "../frame/Picture";
+import { ProgressIndicator } from "../frame/ProgressIndicator";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -24,13 +25,6 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   const [state] = useState(() => new SummaryScreenState(article, platform));
   const [, setDrawings] = useState(0);
   state.listener = () => setDrawings((drawings) => drawings + 1);
-  // an answer that arrives after the page was popped changes nothing visible
-  useEffect(
-    () => () => {
-      state.listener = null;
-    },
-    [state],
-  );
   return build(state, article, platform.tasks, () => pageStack.pop());
 }
 
@@ -70,9 +64,7 @@ export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, g
 export function loadingWidget() {
   return (
     <div class="summary-loading">
-      <svg class="summary-progress" role="progressbar" aria-label="Generating Summary" viewBox="0 0 48 48">
-        <circle cx="24" cy="24" r="20" />
-      </svg>
+      <ProgressIndicator label="Generating Summary" />
       <p class="summary-loading-text">Generating Summary</p>
     </div>
   );

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -92,7 +92,8 @@ export async function runFaults(): Promise<{ text: string; passed: boolean }> {
     }
   });
   const port = upstream.port;
-  const caFile = join(mkdtempSync(join(tmpdir(), "brevito-load-")), "ca.pem");
+  const caFolder = mkdtempSync(join(tmpdir(), "brevito-load-"));
+  const caFile = join(caFolder, "ca.pem");
   writeFileSync(caFile, upstream.ca);
 
   const host = await startHostProcess(
@@ -205,6 +206,7 @@ export async function runFaults(): Promise<{ text: string; passed: boolean }> {
     await Promise.all([client.agent.close(), probe.agent.close()]);
     const exit = await host.stop();
     await upstream.close();
+    rmSync(caFolder, { recursive: true, force: true });
     rows.push([
       "(end)",
       `host exit code on SIGTERM: ${exit}`,

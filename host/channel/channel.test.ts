@@ -111,9 +111,19 @@ describe("the channel endpoint", () => {
   it.each([
     ["not JSON", "{oops", 400, /not valid JSON/],
     ["empty", "", 400, /not valid JSON/],
-    ["a list", "[1,2]", 200, /an object with channel, method and argument/],
-    ["a call without argument", { channel: CHANNEL, method: "summarize" }, 200, /needs argument/],
-    ["a call whose method is a number", { channel: CHANNEL, method: 7, argument: null }, 200, /needs method/],
+    ["a list", "[1,2]", 400, /must be object/],
+    [
+      "a call without argument",
+      { channel: CHANNEL, method: "summarize" },
+      400,
+      /required property 'argument'/,
+    ],
+    [
+      "a call whose method is a number",
+      { channel: CHANNEL, method: 7, argument: null },
+      400,
+      /method must be string/,
+    ],
     [
       "too large",
       { channel: CHANNEL, method: "summarize", argument: { link: "a".repeat(2000) } },

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import { networkInterfaces } from "node:os";
 import type { FastifyInstance } from "fastify";
 
@@ -31,20 +32,37 @@ export function hostNameOf(header: string | undefined): string | null {
   return match?.[1] ? match[1].toLowerCase() : null;
 }
 
+export interface HostRefusal {
+  status: number;
+  message: string;
+}
+
 /**
- * Checks the Host header first thing. Only the name is compared: the port is the one the
- * connection came in on, so a page elsewhere cannot choose it.
+ * Why a request's Host is refused, or null when it names this host. Only the name is compared: the
+ * port is the one the connection came in on, so a page elsewhere cannot choose it. Two Host headers
+ * are refused outright (Node would keep the first, a proxy in front might have read the other).
  */
+export function hostRefusal(request: IncomingMessage, names: ReadonlySet<string>): HostRefusal | null {
+  let hosts = 0;
+  const raw = request.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === "host") hosts++;
+  if (hosts > 1) return { status: 400, message: "The request has more than one Host header" };
+  const name = hostNameOf(request.headers.host);
+  if (name === null) return { status: 400, message: "The request has no valid Host header" };
+  if (!names.has(name)) {
+    return {
+      status: 421,
+      message: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
+    };
+  }
+  return null;
+}
+
+/** Checks the Host header first thing, before any other hook or route sees the request. */
 export function registerHostCheck(app: FastifyInstance, names: ReadonlySet<string>): void {
   app.addHook("onRequest", async (request, reply) => {
-    const name = hostNameOf(request.headers.host);
-    if (name === null) {
-      return reply.code(400).send({ error: "The request has no valid Host header" });
-    }
-    if (!names.has(name)) {
-      return reply.code(421).send({
-        error: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
-      });
-    }
+    const refusal = hostRefusal(request.raw, names);
+    if (refusal) return reply.code(refusal.status).send({ error: refusal.message });
   });
 }

@@ -1,4 +1,7 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import fastifyHelmet, { type FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 
 export interface AppPolicyOptions {
   apiHost: string;
@@ -9,38 +12,71 @@ export interface AppPolicyOptions {
  * The app's own scripts, styles and fonts; pictures from itself, the encyclopaedia's picture hosts
  * and the API host; connections only back to its own origin, where the relay is.
  */
-export function appContentSecurityPolicy({ apiHost, imageHosts }: AppPolicyOptions): string {
+function appDirectives({ apiHost, imageHosts }: AppPolicyOptions): Record<string, string[]> {
   const pictures = [...new Set([...imageHosts, apiHost])].map((host) => `https://${host}`);
-  return [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "font-src 'self'",
-    `img-src 'self' ${pictures.join(" ")}`,
-    "connect-src 'self'",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+  return {
+    "default-src": ["'none'"],
+    "script-src": ["'self'"],
+    "style-src": ["'self'"],
+    "font-src": ["'self'"],
+    "img-src": ["'self'", ...pictures],
+    "connect-src": ["'self'"],
+    "manifest-src": ["'self'"],
+    "base-uri": ["'none'"],
+    "form-action": ["'none'"],
+    "frame-ancestors": ["'none'"],
+  };
 }
 
 /** A relayed body can never run as the app's origin. */
 export const RELAYED_CONTENT_SECURITY_POLICY = "sandbox; default-src 'none'";
 
-const ALWAYS = {
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-  "x-frame-options": "DENY",
-  "cross-origin-opener-policy": "same-origin",
-  "cross-origin-resource-policy": "same-origin",
-};
+/**
+ * The policy, and nothing more: Helmet's other defaults (HSTS, Origin-Agent-Cluster, X-XSS-Protection
+ * and the rest) are off, so that what a browser gets is exactly this list.
+ */
+export function helmetOptions(options: AppPolicyOptions): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(options) },
+    xContentTypeOptions: true,
+    referrerPolicy: { policy: "no-referrer" },
+    xFrameOptions: { action: "deny" },
+    crossOriginOpenerPolicy: { policy: "same-origin" },
+    crossOriginResourcePolicy: { policy: "same-origin" },
+    crossOriginEmbedderPolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  };
+}
 
-export function registerSecurityHeaders(app: FastifyInstance, options: AppPolicyOptions): void {
-  const policy = appContentSecurityPolicy(options);
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policy);
-    reply.headers(ALWAYS);
-    return payload;
-  });
+/** Sets the headers on every answer the request cycle makes, refusals and errors included. */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: AppPolicyOptions,
+): Promise<void> {
+  // the same options, typed by @fastify/helmet's own copy of helmet's declarations
+  await app.register(fastifyHelmet, { ...helmetOptions(options), global: true } as FastifyHelmetOptions);
+}
+
+/**
+ * The same headers for the answers Fastify makes outside the request cycle (a request address it
+ * cannot decode, a request Node could not parse): set on a raw response, or as name-value pairs.
+ */
+export function rawSecurityHeaders(options: AppPolicyOptions): {
+  apply(request: IncomingMessage, response: ServerResponse): void;
+  pairs: ReadonlyArray<readonly [string, string]>;
+} {
+  const middleware = helmet(helmetOptions(options));
+  const pairs: Array<[string, string]> = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => pairs.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => {},
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return { apply: (request, response) => middleware(request, response, () => {}), pairs };
 }

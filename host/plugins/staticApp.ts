@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
@@ -25,7 +24,7 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
       reply
         .code(503)
         .type("text/plain; charset=utf-8")
-        .send("Brevito's app is not built yet: run `npm run build` (or `npm start`), then reload.\n");
+        .send("Brevito's app is not built yet: run `npm run build`, then reload.\n");
     app.get("/", (_request, reply) => sendNotBuilt(reply));
     app.get("/index.html", (_request, reply) => sendNotBuilt(reply));
     return;
@@ -46,6 +45,8 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
     root: options.distDir,
     prefix: "/",
     index: false,
+    // the .br and .gz forms `npm run build` wrote; a file without them is compressed per request
+    preCompressed: true,
     cacheControl: false,
     setHeaders(response, path) {
       const hashed = path.startsWith(join(options.distDir, "assets"));
@@ -62,7 +63,7 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
   });
 }
 
-const PRECOMPRESSED_TYPES: Record<string, string> = {
+const ASSET_TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".svg": "image/svg+xml",
@@ -70,20 +71,19 @@ const PRECOMPRESSED_TYPES: Record<string, string> = {
 };
 
 /**
- * Hashed scripts and styles never change, so each is compressed once here rather than on every
- * request, which under load cost the main thread more than anything else it serves.
+ * The hashed scripts and styles, with the .br and .gz forms the build wrote, are held in memory:
+ * they never change while the host runs, and under load reading them from disk for each request
+ * (a stat, an open and a read on libuv's four threads, behind every compression job) cost the
+ * static answers ten times their p99. A file the build did not compress is left to @fastify/static.
  */
 function registerPrecompressedAssets(app: FastifyInstance, assetsDir: string): void {
   if (!existsSync(assetsDir)) return;
   for (const name of readdirSync(assetsDir)) {
-    const type = PRECOMPRESSED_TYPES[extname(name)];
-    if (!type) continue;
-    const identity = readFileSync(join(assetsDir, name));
-    const forms = {
-      br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      gzip: gzipSync(identity, { level: 9 }),
-      identity,
-    };
+    const type = ASSET_TYPES[extname(name)];
+    const file = join(assetsDir, name);
+    if (!type || !existsSync(`${file}.br`) || !existsSync(`${file}.gz`)) continue;
+    const identity = readFileSync(file);
+    const forms = { br: readFileSync(`${file}.br`), gzip: readFileSync(`${file}.gz`), identity };
     const etag = `"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`;
     app.get(`/assets/${name}`, (request, reply) => {
       reply.header("cache-control", IMMUTABLE).header("etag", etag).header("vary", "Accept-Encoding");

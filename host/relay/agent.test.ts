@@ -66,3 +66,28 @@ describe("createUpstreamAgent's trust", () => {
     expect(await fetchTwice({ ca: otherCa })).toEqual(["trusted", "trusted"]);
   });
 });
+
+describe("createUpstreamAgent's local-address rule", () => {
+  it("reaches a loopback API host, but not another allowed host on loopback under the same name", async () => {
+    const apiHere = createUpstreamAgent({
+      guard: createAddressGuard({ apiHost: upstream.host }),
+      connectTimeoutMs: 5000,
+      ca: upstream.ca,
+    });
+    // the API host is localhost on another port; localhost on the upstream's port is only allowed
+    const apiElsewhere = createUpstreamAgent({
+      guard: createAddressGuard({ apiHost: "localhost:1", extraHosts: [upstream.host] }),
+      connectTimeoutMs: 5000,
+      ca: upstream.ca,
+    });
+    try {
+      const reached = await request(`${upstream.origin}/`, { dispatcher: apiHere });
+      expect(await reached.body.text()).toBe("trusted");
+      await expect(request(`${upstream.origin}/`, { dispatcher: apiElsewhere })).rejects.toMatchObject({
+        code: "EBREVITO_REFUSED",
+      });
+    } finally {
+      await Promise.all([apiHere.close(), apiElsewhere.close()]);
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import dns from "node:dns";
 import { readFileSync } from "node:fs";
 import { createSecureContext, rootCertificates } from "node:tls";
-import { Agent } from "undici";
+import { Agent, buildConnector } from "undici";
 import { type AddressGuard, createGuardedLookup, type ResolveAll } from "./guard";
 
 export interface UpstreamAgentOptions {
@@ -25,12 +25,22 @@ export function createUpstreamAgent(options: UpstreamAgentOptions): Agent {
   const secureContext = createSecureContext(
     extraCa.length > 0 ? { ca: [...rootCertificates, ...extraCa] } : {},
   );
-  return new Agent({
-    connect: {
+  const connectorWith = (exempt: boolean) =>
+    buildConnector({
       timeout: options.connectTimeoutMs,
-      lookup: createGuardedLookup(options.guard, resolveAll),
+      lookup: createGuardedLookup(resolveAll, exempt),
       secureContext,
-    },
+    } as buildConnector.BuildOptions);
+  const guarded = connectorWith(false);
+  const apiHost = connectorWith(true);
+  // Only the API host itself, by name and port, may be on loopback or the local network.
+  const connect: buildConnector.connector = (connectOptions, callback) => {
+    const port = Number(connectOptions.port) || 443;
+    const chosen = options.guard.isApiHost(connectOptions.hostname, port) ? apiHost : guarded;
+    return chosen(connectOptions, callback);
+  };
+  return new Agent({
+    connect,
     connections: 16,
     keepAliveTimeout: 10_000,
   });

@@ -13,9 +13,13 @@ export interface AddressPolicy {
   extraHosts?: readonly string[];
 }
 
+/** Its message names only what was refused, fit for a client; `detail` is for the log. */
 export class AddressRefusedError extends Error {
   readonly code = "EBREVITO_REFUSED";
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly detail?: string,
+  ) {
     super(message);
     this.name = "AddressRefusedError";
   }
@@ -29,8 +33,8 @@ interface HostPort {
 export interface AddressGuard {
   /** Throws AddressRefusedError unless the address may be fetched. Returns it parsed. */
   check(address: string): URL;
-  /** True for the configured API host's name, which may resolve to any address. */
-  isApiHostname(hostname: string): boolean;
+  /** True for the configured API host (name and port), which may resolve to any address. */
+  isApiHost(hostname: string, port: number): boolean;
 }
 
 export function createAddressGuard(policy: AddressPolicy): AddressGuard {
@@ -39,18 +43,21 @@ export function createAddressGuard(policy: AddressPolicy): AddressGuard {
   const allowedText = allowed.map(formatHostPort).join(", ");
 
   return {
-    isApiHostname: (hostname) => stripBrackets(hostname.toLowerCase()) === stripBrackets(api.hostname),
+    isApiHost: (hostname, port) =>
+      port === api.port && stripBrackets(hostname.toLowerCase()) === stripBrackets(api.hostname),
     check(address) {
       const url = parsePlainHttpsUrl(address);
       const port = url.port === "" ? 443 : Number(url.port);
       const target = { hostname: url.hostname, port };
       if (!allowed.some((entry) => entry.hostname === target.hostname && entry.port === target.port)) {
         throw new AddressRefusedError(
-          `Refused ${formatHostPort(target)}: the host only fetches from ${allowedText}`,
+          `Refused ${formatHostPort(target)}: not a host the relay fetches from`,
+          `the relay fetches only from ${allowedText}`,
         );
       }
       const literal = stripBrackets(url.hostname);
-      if (isIP(literal) && url.hostname !== api.hostname && isRefusedAddress(literal)) {
+      const isApi = url.hostname === api.hostname && port === api.port;
+      if (isIP(literal) && !isApi && isRefusedAddress(literal)) {
         throw new AddressRefusedError(`Refused ${literal}: a local or private address`);
       }
       return url;
@@ -114,8 +121,8 @@ function describe(text: string): string {
 }
 
 /**
- * True for loopback, private, shared, link-local, unique-local, unspecified, multicast and reserved
- * addresses, and for IPv6 forms that carry an IPv4 address (mapped, compatible, NAT64) whose IPv4
+ * True for loopback, private, shared, link-local, unique-local, unspecified, multicast, reserved and
+ * documentation addresses, for 6to4, and for IPv6 forms that carry an IPv4 address (mapped, compatible, NAT64) whose IPv4
  * address is refused. Anything that is not an IP address is refused too.
  */
 export function isRefusedAddress(address: string): boolean {
@@ -133,8 +140,11 @@ const refusedIPv4: ReadonlyArray<readonly [number, number]> = [
   ["169.254.0.0", 16],
   ["172.16.0.0", 12],
   ["192.0.0.0", 24],
+  ["192.0.2.0", 24], // documentation
   ["192.168.0.0", 16],
   ["198.18.0.0", 15],
+  ["198.51.100.0", 24], // documentation
+  ["203.0.113.0", 24], // documentation
   ["224.0.0.0", 4],
   ["240.0.0.0", 4],
 ].map(([base, bits]) => [ipv4ToNumber(base as string), bits as number] as const);
@@ -161,6 +171,8 @@ function isRefusedIPv6(address: string): boolean {
   if ((g0 & 0xffc0) === 0xfe80 || (g0 & 0xffc0) === 0xfec0) return true; // link-local, old site-local
   if ((g0 & 0xff00) === 0xff00) return true; // multicast
   if (g0 === 0x2001 && g1 === 0x0db8) return true; // documentation
+  if (g0 === 0x3fff && g1 < 0x1000) return true; // documentation 3fff::/20
+  if (g0 === 0x2002) return true; // 6to4: any IPv4 address behind a relay that may not be ours
   return false;
 }
 
@@ -189,21 +201,23 @@ export type ResolveAll = (
 /**
  * A `lookup` for net/tls.connect that drops refused addresses from the answer, so the check holds
  * on the address actually connected to, even when a name answers differently from one call to the
- * next.
+ * next. `exempt` is for the configured API host only, which may be on loopback; a lookup sees no
+ * port, so the connector picks this one by name and port.
  */
-export function createGuardedLookup(guard: AddressGuard, resolveAll: ResolveAll): LookupFunction {
+export function createGuardedLookup(resolveAll: ResolveAll, exempt = false): LookupFunction {
   return (hostname, options, callback) => {
     const family = options.family === "IPv4" ? 4 : options.family === "IPv6" ? 6 : options.family;
     resolveAll(hostname, { family, hints: options.hints, all: true }, (error, addresses) => {
       if (error) return callback(error, []);
-      const usable = guard.isApiHostname(hostname)
-        ? addresses
-        : addresses.filter((entry) => !isRefusedAddress(entry.address));
+      const usable = exempt ? addresses : addresses.filter((entry) => !isRefusedAddress(entry.address));
       const first = usable[0];
       if (!first) {
         const seen = addresses.map((entry) => entry.address).join(", ") || "no address";
         return callback(
-          new AddressRefusedError(`Refused ${hostname}: it resolves to a local or private address (${seen})`),
+          new AddressRefusedError(
+            `Refused ${hostname}: it resolves to a local or private address`,
+            `${hostname} resolved to ${seen}`,
+          ),
           [],
         );
       }

@@ -19,6 +19,8 @@ export function createCachedGet(
   client: UpstreamClient,
   limits: PageCacheLimits,
   now: () => number = Date.now,
+  /** Told of each lookup: kept, already on its way, or fetched. */
+  onLookup: (outcome: "hit" | "shared" | "miss") => void = () => {},
 ): (url: string) => Promise<UpstreamResponse> {
   const entries = new Map<string, Entry>();
   const pending = new Map<string, Promise<UpstreamResponse>>();
@@ -45,10 +47,17 @@ export function createCachedGet(
 
   return (url) => {
     const entry = entries.get(url);
-    if (entry && entry.expires > now()) return Promise.resolve(entry.response);
+    if (entry && entry.expires > now()) {
+      onLookup("hit");
+      return Promise.resolve(entry.response);
+    }
     if (entry) remove(url);
     const waiting = pending.get(url);
-    if (waiting) return waiting;
+    if (waiting) {
+      onLookup("shared");
+      return waiting;
+    }
+    onLookup("miss");
     const fetching = client
       .fetch("GET", url)
       .then((response) => {

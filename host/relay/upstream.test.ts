@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import net from "node:net";
 import { gzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestUpstream, type TestUpstream } from "../testing";
-import { createUpstreamAgent } from "./agent";
+import { createUpstreamAgent, type UpstreamAgentOptions } from "./agent";
 import { createAddressGuard, type ResolveAll } from "./guard";
 import { createUpstreamClient, UpstreamError, type UpstreamLimits } from "./upstream";
 
@@ -36,7 +36,14 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
           "set-cookie": "session=1",
           connection: "keep-alive, x-private",
           "x-private": "hop",
-          "x-kept": "yes",
+          "x-kept": "no",
+          "content-language": "en",
+          etag: '"v1"',
+          "clear-site-data": '"cookies", "storage"',
+          refresh: "0;url=https://evil.example/",
+          link: "<https://evil.example/a.js>; rel=preload",
+          "x-relay-error": "network",
+          "x-relay-status": "599",
         })
         .end(NOT_UTF8);
     case "/gzip":
@@ -69,6 +76,15 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
   }
 }
 
+const agents: ReturnType<typeof createUpstreamAgent>[] = [];
+/** An upstream agent destroyed after the test, with whatever it still holds open. */
+function newAgent(options: UpstreamAgentOptions) {
+  const agent = createUpstreamAgent(options);
+  agents.push(agent);
+  return agent;
+}
+afterEach(() => Promise.all(agents.splice(0).map((agent) => agent.destroy())));
+
 let upstream: TestUpstream;
 const limits: UpstreamLimits = {
   connectTimeoutMs: 2000,
@@ -79,7 +95,7 @@ const limits: UpstreamLimits = {
 
 function clientFor(overrides: Partial<UpstreamLimits> = {}) {
   const guard = createAddressGuard({ apiHost: upstream.host });
-  const agent = createUpstreamAgent({ guard, connectTimeoutMs: limits.connectTimeoutMs, ca: upstream.ca });
+  const agent = newAgent({ guard, connectTimeoutMs: limits.connectTimeoutMs, ca: upstream.ca });
   return createUpstreamClient({
     dispatcher: agent,
     guard,
@@ -169,21 +185,15 @@ describe("the upstream client's requests and answers", () => {
     expect(request?.headers.cookie).toBeUndefined();
   });
 
-  it("hands back the body bytes unchanged, with only end-to-end headers", async () => {
+  it("hands back the body bytes unchanged, with only the headers a reader may use", async () => {
     const response = await clientFor().fetch("GET", `${upstream.origin}/bytes`);
     expect(Buffer.from(response.body)).toEqual(NOT_UTF8);
-    expect(response.headers["content-type"]).toBe("text/html; charset=iso-8859-1");
-    expect(response.headers["x-kept"]).toBe("yes");
-    for (const dropped of [
-      "set-cookie",
-      "connection",
-      "x-private",
-      "content-length",
-      "transfer-encoding",
-      "keep-alive",
-    ]) {
-      expect(response.headers).not.toHaveProperty(dropped);
-    }
+    // everything else is dropped: what acts on the app's origin, the relay's own headers, hop-by-hop
+    expect(response.headers).toEqual({
+      "content-type": "text/html; charset=iso-8859-1",
+      "content-language": "en",
+      etag: '"v1"',
+    });
   });
 
   it("undoes a gzip content encoding and drops the header", async () => {
@@ -227,13 +237,12 @@ describe("the upstream client's limits", () => {
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const apiHost = `localhost:${(silent.address() as net.AddressInfo).port}`;
     const guard = createAddressGuard({ apiHost });
-    const agent = createUpstreamAgent({ guard, connectTimeoutMs: 300 });
+    const agent = newAgent({ guard, connectTimeoutMs: 300 });
     const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
     const started = Date.now();
     const error = await failureOf(client.fetch("GET", `https://${apiHost}/`));
     for (const socket of sockets) socket.destroy();
     silent.close();
-    await agent.close();
     expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(/Connecting/) });
     expect(Date.now() - started).toBeLessThan(limits.firstByteTimeoutMs);
   });
@@ -252,7 +261,7 @@ describe("the upstream client's limits", () => {
     const guard = createAddressGuard({ apiHost: upstream.host, extraHosts: [`wiki.test:${upstream.port}`] });
     const rebinding: ResolveAll = (_hostname, _options, callback) =>
       callback(null, [{ address: "127.0.0.1", family: 4 }]);
-    const agent = createUpstreamAgent({
+    const agent = newAgent({
       guard,
       connectTimeoutMs: 2000,
       ca: upstream.ca,
@@ -270,7 +279,7 @@ describe("the upstream client's limits", () => {
 
   it("reports an untrusted certificate as a TLS failure", async () => {
     const guard = createAddressGuard({ apiHost: upstream.host });
-    const agent = createUpstreamAgent({ guard, connectTimeoutMs: 2000 });
+    const agent = newAgent({ guard, connectTimeoutMs: 2000 });
     const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
     const error = await failureOf(client.fetch("GET", `${upstream.origin}/bytes`));
     expect(error.kind).toBe("tls");

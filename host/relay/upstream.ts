@@ -18,7 +18,7 @@ export interface UpstreamLimits {
 
 export interface UpstreamResponse {
   status: number;
-  /** End-to-end headers only, ready to hand on. */
+  /** The headers a response reader may use (FORWARDED_HEADERS), ready to hand on. */
   headers: Record<string, string | string[]>;
   /** The body as the origin meant it: content-encoding already undone. */
   body: Uint8Array;
@@ -29,15 +29,20 @@ export interface UpstreamResponse {
 export type UpstreamFailureKind =
   "refused" | "redirects" | "timeout" | "too-large" | "network" | "tls" | "dns";
 
-/** A fetch that produced no upstream response. Its message is fit to show to the app. */
+/**
+ * A fetch that produced no upstream response. Its message is fit to show to the app; `detail`, for
+ * the log only, says more (the allowed hosts, the addresses a name resolved to).
+ */
 export class UpstreamError extends Error {
+  readonly detail: string | undefined;
   constructor(
     readonly kind: UpstreamFailureKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; detail?: string | undefined },
   ) {
     super(message, options);
     this.name = "UpstreamError";
+    this.detail = options?.detail;
   }
 }
 
@@ -55,24 +60,18 @@ export interface UpstreamClientOptions {
 export const MAX_REDIRECTS = 5;
 const FOLLOWED_AFTER_GET = new Set([301, 302, 303, 307]);
 
-// Hop-by-hop headers, and those that describe the bytes on the wire rather than the content.
-const DROPPED_HEADERS = new Set([
-  "connection",
-  "keep-alive",
-  "proxy-authenticate",
-  "proxy-authorization",
-  "proxy-connection",
-  "te",
-  "trailer",
-  "transfer-encoding",
-  "upgrade",
-  "content-length",
-  "content-encoding",
-  "set-cookie",
-  "set-cookie2",
-  "content-security-policy",
-  "content-security-policy-report-only",
-  "alt-svc",
+/**
+ * The only upstream headers handed on: what a response reader may use. Anything else could act on
+ * the app's own origin once the browser sees it (Clear-Site-Data, Set-Cookie, Refresh, Link, ...),
+ * or speak the relay's own protocol (x-relay-*), so it stays here.
+ */
+export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
+  "content-type",
+  "content-language",
+  "last-modified",
+  "etag",
+  "location",
+  "retry-after",
 ]);
 
 export function createUpstreamClient(options: UpstreamClientOptions): UpstreamClient {
@@ -171,17 +170,10 @@ function resolveLocation(location: string, base: URL): string {
 }
 
 function endToEndHeaders(headers: Dispatcher.ResponseData["headers"]): Record<string, string | string[]> {
-  const named = new Set(
-    String(headers.connection ?? "")
-      .split(",")
-      .map((name) => name.trim().toLowerCase())
-      .filter(Boolean),
-  );
   const kept: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
-    if (value === undefined || DROPPED_HEADERS.has(lower) || named.has(lower)) continue;
-    kept[lower] = value;
+    if (value !== undefined && FORWARDED_HEADERS.has(lower)) kept[lower] = value;
   }
   return kept;
 }
@@ -253,7 +245,9 @@ function describeFailure(error: unknown, signal: AbortSignal): Error {
   if (signal.aborted && signal.reason instanceof UpstreamError) return signal.reason;
   const found = findInChain(error);
   if (found instanceof UpstreamError) return found;
-  if (found instanceof AddressRefusedError) return new UpstreamError("refused", found.message);
+  if (found instanceof AddressRefusedError) {
+    return new UpstreamError("refused", found.message, { detail: found.detail });
+  }
   const code = (found as NodeJS.ErrnoException | undefined)?.code ?? "";
   const detail = (found as Error | undefined)?.message ?? String(error);
   if (code === "UND_ERR_CONNECT_TIMEOUT")

@@ -1,9 +1,9 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 
 const cli = fileURLToPath(new URL("./cli.ts", import.meta.url));
 const page = fileURLToPath(new URL("./fixtures/encyclopaedia-page.html", import.meta.url));
@@ -17,9 +17,15 @@ function run(args: string[], stdin: string): Promise<{ code: number; stdout: str
   });
 }
 
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+});
+
 describe("npm run summarize", () => {
   it("prints a JSON line per file, reports a missing one and exits non-zero after the rest", async () => {
     const dir = await mkdtemp(join(tmpdir(), "summarize-"));
+    folders.push(dir);
     const notes = join(dir, "notes");
     await writeFile(notes, "Plain notes without an extension. They are sniffed as text.\n");
     const missing = join(dir, "missing.html");

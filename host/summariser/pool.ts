@@ -63,6 +63,15 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
   });
   let pending = 0;
   let closed = false;
+  let started = false;
+  // A first small task proves a thread has loaded the summariser (and warms it) before the host
+  // calls itself ready.
+  piscina.run({ body: "Ready.", contentType: "text/plain", url: "https://localhost/" }).then(
+    () => {
+      started = true;
+    },
+    () => {},
+  );
 
   return {
     async summarise(input) {
@@ -88,5 +97,7 @@ export function createSummariserPool(options: SummariserPoolOptions = {}): Summa
       closed = true;
       await piscina.close();
     },
+    ready: () => started && !closed,
+    queued: () => piscina.queueSize,
   };
 }

@@ -16,6 +16,10 @@ export interface SummariserPool {
   summarise(input: { body: string | Uint8Array; contentType: string; url: string }): Promise<SummaryResult>;
   /** Waits for the summaries in flight, then stops the workers. */
   close(): Promise<void>;
+  /** True once a thread has started and answered; a pool without it counts as ready. */
+  ready?(): boolean;
+  /** Summaries waiting for a thread. */
+  queued?(): number;
 }
 
 /** Thrown by SummariserPool.summarise when the queue is full. */

@@ -1,7 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -125,4 +125,76 @@ export function useHostAndChromium(): Session {
     await session.host?.stop();
   });
   return session;
+}
+
+export interface ProgressIndicatorLook {
+  /** The markup without its accessible name, which each screen words for itself. */
+  markup: string;
+  width: number;
+  height: number;
+  centre: { x: number; y: number };
+  stroke: string;
+  strokeWidth: string;
+  /** Each animated part's animation: name, duration, timing, repetition. */
+  motion: string[];
+}
+
+/** How the visible progress indicator is drawn: its size, place, colour and motion. */
+export function describeProgressIndicator(page: Page): Promise<ProgressIndicatorLook> {
+  return page.evaluate(() => {
+    const indicators = [...document.querySelectorAll('[role="progressbar"]')].filter(
+      (element) => element.getBoundingClientRect().width > 0 && !element.closest("[inert]"),
+    );
+    if (indicators.length !== 1) throw new Error(`${indicators.length} progress indicators on screen`);
+    const indicator = indicators[0] as Element;
+    const copy = indicator.cloneNode(true) as Element;
+    copy.removeAttribute("aria-label");
+    const box = indicator.getBoundingClientRect();
+    const stroked = indicator.querySelector("circle") ?? indicator;
+    const motion = [indicator, ...indicator.querySelectorAll("*")].map((part) => {
+      const style = getComputedStyle(part);
+      return `${style.animationName} ${style.animationDuration} ${style.animationTimingFunction} ${style.animationIterationCount}`;
+    });
+    return {
+      markup: copy.outerHTML,
+      width: box.width,
+      height: box.height,
+      centre: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+      stroke: getComputedStyle(stroked).stroke,
+      strokeWidth: getComputedStyle(stroked).strokeWidth,
+      motion,
+    };
+  });
+}
+
+/**
+ * The elements among `selectors` whose family, weight and style no shipped face answers exactly
+ * (the browser would draw another face, or fake one), each as "selector: weight family".
+ */
+export function fontsWithoutAShippedFace(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate(async (selectors) => {
+    await document.fonts.ready;
+    const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, "");
+    const faces = [...document.fonts].map((face) => ({
+      family: unquote(face.family),
+      weight: face.weight,
+      style: face.style,
+    }));
+    const missing: string[] = [];
+    for (const selector of selectors) {
+      const element = document.querySelector(selector);
+      if (element === null) {
+        missing.push(`${selector}: not on screen`);
+        continue;
+      }
+      const style = getComputedStyle(element);
+      const family = unquote(style.fontFamily.split(",")[0] ?? "");
+      const shipped = faces.some(
+        (face) =>
+          face.family === family && face.weight === style.fontWeight && face.style === style.fontStyle,
+      );
+      if (!shipped) missing.push(`${selector}: ${style.fontWeight} ${family}`);
+    }
+    return missing;
+  }, selectors);
 }

@@ -1,6 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { newPhoneContext, useHostAndChromium } from "./harness";
+import {
+  describeProgressIndicator,
+  fontsWithoutAShippedFace,
+  newPhoneContext,
+  useHostAndChromium,
+} from "./harness";
 
 const session = useHostAndChromium();
 let page: Page;
@@ -12,6 +17,19 @@ beforeEach(async () => {
   await page.goto(session.host.url);
   await page.locator(".card").first().waitFor();
 });
+
+/** Holds every request to `path` until the returned function is called. */
+async function hold(path: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 const headerHeight = () =>
   page.locator(".summary-header").evaluate((header) => header.getBoundingClientRect().bottom);
@@ -76,5 +94,60 @@ describe("the summary screen on a phone", () => {
     await expect.poll(headerHeight).toBe(300);
     await page.getByRole("button", { name: "Back" }).tap();
     await page.locator(".summary-page").waitFor({ state: "detached" });
+  });
+
+  it("centres the loading view in the part of the body on screen under the header", async () => {
+    const answer = await hold("/channel");
+    await page.locator(".card").first().tap();
+    await page.locator(".summary-loading").waitFor();
+    const view = await page.evaluate(() => {
+      const box = (selector: string) =>
+        (document.querySelector(selector) as Element).getBoundingClientRect().toJSON() as DOMRect;
+      return { header: box(".summary-header"), loading: box(".summary-loading"), screen: innerHeight };
+    });
+    expect(view.header.bottom).toBe(300);
+    expect(view.loading.left + view.loading.width / 2).toBeCloseTo(195, 0);
+    expect(view.loading.top + view.loading.height / 2).toBeCloseTo((view.header.bottom + view.screen) / 2, 0);
+    answer();
+    await page.locator(".summary-word-count").waitFor({ timeout: 30_000 });
+  });
+
+  it("draws the same progress indicator as the home screen, in the primary blue", async () => {
+    const homeAnswers = await hold("/relay");
+    await page.reload();
+    await page.locator(".home-loading").waitFor();
+    const home = await describeProgressIndicator(page);
+    homeAnswers();
+    await page.locator(".card").first().waitFor();
+
+    const summaryAnswer = await hold("/channel");
+    await page.locator(".card").first().tap();
+    await page.getByRole("progressbar", { name: "Generating Summary" }).waitFor();
+    const summary = await describeProgressIndicator(page);
+    summaryAnswer();
+
+    expect(summary).toMatchObject({ stroke: "rgb(33, 150, 243)", width: 36, height: 36 });
+    const { centre: _home, ...homeLook } = home;
+    const { centre: _summary, ...summaryLook } = summary;
+    expect(summaryLook).toEqual(homeLook);
+  });
+
+  it("asks only for typefaces the app ships", async () => {
+    const answer = await hold("/channel");
+    await page.locator(".card").first().tap();
+    await page.locator(".summary-loading").waitFor();
+    await expect(
+      fontsWithoutAShippedFace(page, [".summary-header-title", ".summary-loading-text"]),
+    ).resolves.toEqual([]);
+    answer();
+    await page.locator(".summary-word-count").waitFor({ timeout: 30_000 });
+    await expect(
+      fontsWithoutAShippedFace(page, [
+        ".summary-title",
+        ".summary-word-count",
+        ".summary-text",
+        ".summary-attribution",
+      ]),
+    ).resolves.toEqual([]);
   });
 });

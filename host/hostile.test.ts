@@ -1,0 +1,140 @@
+import { connect } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { defaultConfig } from "./config";
+import { fakeSummariser } from "./testing";
+
+/** Requests no browser sends, written byte by byte to a listening host. */
+
+let app: FastifyInstance;
+let port: number;
+
+beforeAll(async () => {
+  app = await buildApp(defaultConfig({ distDir: "/nonexistent" }), { summariser: fakeSummariser() });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  port = (app.server.address() as { port: number }).port;
+});
+afterAll(() => app.close());
+
+interface RawAnswer {
+  status: number;
+  headers: Map<string, string>;
+  body: string;
+}
+
+function send(request: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.end(request));
+    let text = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    socket.on("error", () => {}); // the host may close as it answers a malformed request
+    socket.on("close", () => {
+      const [head = "", ...rest] = text.split("\r\n\r\n");
+      const [statusLine = "", ...lines] = head.split("\r\n");
+      const status = Number(statusLine.split(" ")[1]);
+      if (!status) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      const headers = new Map(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(":")).toLowerCase(),
+          line.slice(line.indexOf(":") + 1).trim(),
+        ]),
+      );
+      resolve({ status, headers, body: rest.join("\r\n\r\n") });
+    });
+  });
+}
+
+const SECURITY_HEADERS = [
+  "content-security-policy",
+  "x-content-type-options",
+  "x-frame-options",
+  "referrer-policy",
+  "cross-origin-opener-policy",
+  "cross-origin-resource-policy",
+];
+
+const OWN = "Host: 127.0.0.1\r\n";
+const FOREIGN = "Host: rebind.evil.example\r\n";
+const bigBody = "x".repeat(70_000);
+const json = "Content-Type: application/json\r\n";
+
+describe("a hostile request", () => {
+  it.each([
+    ["an address that does not decode, under a foreign name", `GET /%zz HTTP/1.1\r\n${FOREIGN}\r\n`, 421],
+    ["an address that does not decode", `GET /%zz HTTP/1.1\r\n${OWN}\r\n`, 400],
+    ["two Host headers, the second foreign", `GET / HTTP/1.1\r\n${OWN}${FOREIGN}\r\n`, 400],
+    ["two Host headers, the first foreign", `GET /healthz HTTP/1.1\r\n${FOREIGN}${OWN}\r\n`, 400],
+    ["two identical Host headers", `GET /healthz HTTP/1.1\r\n${OWN}${OWN}\r\n`, 400],
+    ["no Host header", "GET /healthz HTTP/1.1\r\n\r\n", 400],
+    ["a header name with a space", `GET / HTTP/1.1\r\n${OWN}Bad Header: x\r\n\r\n`, 400],
+    ["headers too large", `GET / HTTP/1.1\r\n${OWN}X-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+    [
+      "a body too large, under a foreign name",
+      `POST /relay HTTP/1.1\r\n${FOREIGN}${json}Content-Length: ${bigBody.length}\r\n\r\n${bigBody}`,
+      421,
+    ],
+    [
+      "a body too large",
+      `POST /relay HTTP/1.1\r\n${OWN}${json}Content-Length: ${bigBody.length}\r\n\r\n${bigBody}`,
+      413,
+    ],
+  ])("%s: answered with its status and every security header", async (_case, request, status) => {
+    const answer = await send(request);
+    expect(answer.status).toBe(status);
+    for (const name of SECURITY_HEADERS) expect(answer.headers.has(name), name).toBe(true);
+    expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
+    // what was refused, and nothing of the framework's own wording
+    expect(answer.body).not.toMatch(/FST_|statusCode/);
+  });
+
+  it("is refused by name before anything else when the address is bad too", async () => {
+    const answer = await send(`GET /%zz HTTP/1.1\r\n${FOREIGN}\r\n`);
+    expect(JSON.parse(answer.body)).toEqual({
+      error:
+        "This host does not serve the name rebind.evil.example; start it with --host-name rebind.evil.example to allow it",
+    });
+  });
+});
+
+describe("the security headers", () => {
+  it("are today's policy and no more of Helmet's defaults", async () => {
+    const answer = await app.inject({ method: "GET", url: "/healthz", headers: { host: "127.0.0.1" } });
+    expect(answer.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-resource-policy": "same-origin",
+    });
+    for (const absent of [
+      "strict-transport-security",
+      "origin-agent-cluster",
+      "x-xss-protection",
+      "x-dns-prefetch-control",
+      "x-download-options",
+      "x-permitted-cross-domain-policies",
+      "cross-origin-embedder-policy",
+    ]) {
+      expect(answer.headers, absent).not.toHaveProperty(absent);
+    }
+    const directives = String(answer.headers["content-security-policy"])
+      .split(";")
+      .map((directive) => directive.trim());
+    expect(directives).toEqual([
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "font-src 'self'",
+      "img-src 'self' https://upload.wikimedia.org https://en.wikipedia.org",
+      "connect-src 'self'",
+      "manifest-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ]);
+  });
+});
