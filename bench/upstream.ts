@@ -1,7 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
-import { searchAddress } from "../app/search/searchRequest";
-import type { SampleEncyclopaedia } from "../host/server";
+import { searchAddress } from "../protocol/searchRequest";
+import type { SampleEncyclopaedia } from "../sample/index";
 
 /** The sample encyclopaedia fetched directly, without the host: the yardstick for the relay's share. */
 export class DirectUpstream {

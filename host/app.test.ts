@@ -104,7 +104,7 @@ describe("serving the app", () => {
     expect(response.headers["cache-control"]).toBe("no-cache");
     expect(response.body).toContain(`<meta name="${API_HOST_META}" content="${upstream.host}">`);
     expect(response.body).toContain(
-      `<meta name="${APP_ID_META}" content="a.b&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"></head>`,
+      `<meta name="${APP_ID_META}" content="a.b&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"></head>`,
     );
     expect(response.body).not.toContain("<script>alert");
   });

@@ -2,7 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import type { Dispatcher } from "undici";
+import { SUMMARIZE_METHOD } from "../protocol/wire";
 import { ChannelFailure, type ChannelHandler, createChannelDispatcher } from "./channel/dispatch";
 import { channelRoutes } from "./channel/route";
 import { BUSY_CODE, createSummarizeHandler } from "./channel/summarize";
@@ -13,7 +13,7 @@ import { acceptedHostNames, hostRefusal, registerHostCheck } from "./plugins/hos
 import { rawSecurityHeaders, registerSecurityHeaders } from "./plugins/security";
 import { registerStaticApp } from "./plugins/staticApp";
 import { createUpstreamAgent } from "./relay/agent";
-import { createAddressGuard, type ResolveAll } from "./relay/guard";
+import { createAddressGuard } from "./relay/guard";
 import { createCachedGet } from "./relay/pageCache";
 import { createReadAhead } from "./relay/readAhead";
 import { relayRoutes } from "./relay/route";
@@ -23,12 +23,8 @@ import { upstreamUserAgent } from "./userAgent";
 
 export interface AppDeps {
   summariser: SummariserPool;
-  /** The upstream dispatcher; a guarded undici Agent unless a test brings its own. */
-  dispatcher?: Dispatcher;
   /** More certificate authorities to trust upstream (the sample encyclopaedia's). */
   ca?: string | string[];
-  /** Name resolution for the guarded Agent; dns.lookup by default. */
-  resolveAll?: ResolveAll;
   /** More routes, registered before the app's files (the sample encyclopaedia's pictures). */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
   logger?: FastifyServerOptions["logger"];
@@ -103,16 +99,13 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   });
 
   const guard = createAddressGuard({ apiHost: config.apiHost, extraHosts: config.allowHosts });
-  const ownAgent = deps.dispatcher
-    ? undefined
-    : createUpstreamAgent({
-        guard,
-        connectTimeoutMs: limits.connectTimeoutMs,
-        ...(deps.ca ? { ca: deps.ca } : {}),
-        ...(deps.resolveAll ? { resolveAll: deps.resolveAll } : {}),
-      });
+  const agent = createUpstreamAgent({
+    guard,
+    connectTimeoutMs: limits.connectTimeoutMs,
+    ...(deps.ca ? { ca: deps.ca } : {}),
+  });
   const guardedClient = createUpstreamClient({
-    dispatcher: deps.dispatcher ?? (ownAgent as Dispatcher),
+    dispatcher: agent,
     guard,
     userAgent: upstreamUserAgent(config.contact),
     limits: {
@@ -139,7 +132,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   app.addHook("onClose", async () => readAhead.stop());
   // Every client is gone by now (answered, or cut after the grace time): nobody waits for what is
   // still on its way from upstream.
-  if (ownAgent) app.addHook("onClose", () => ownAgent.destroy());
+  app.addHook("onClose", () => agent.destroy());
 
   // The headers go on first, so that every answer carries them; then the Host check, before any
   // other hook or route sees the request.
@@ -181,7 +174,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   const dispatcher = createChannelDispatcher(
     config.appId,
     {
-      summarize: observedSummaries(
+      [SUMMARIZE_METHOD]: observedSummaries(
         createSummarizeHandler({
           fetchPage: readAhead.get,
           summariser: deps.summariser,

@@ -1,5 +1,16 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS, defaultSummaryThreads, helpText, parseCommandLine, UsageError } from "./config";
+import {
+  DEFAULT_LIMITS,
+  defaultConfig,
+  defaultSummaryThreads,
+  HOST_OPTIONS,
+  helpText,
+  optionUsage,
+  parseCommandLine,
+  UsageError,
+} from "./config";
 
 function configOf(argv: string[]) {
   const parsed = parseCommandLine(argv);
@@ -113,5 +124,24 @@ describe("the command line", () => {
   ])("refuses %j", (argv, message) => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
     expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+});
+
+describe("the README's table of options", () => {
+  it("lists every option as --help writes it, with the same default, and no other", () => {
+    const readme = readFileSync(join(import.meta.dirname, "..", "README.md"), "utf8");
+    const section = readme.split("## The host's options")[1]?.split("\n## ")[0] ?? "";
+    const documented = section
+      .split("\n")
+      .filter((line) => line.startsWith("| `--"))
+      .map((line) => {
+        const [usage = "", shown = ""] = line.split(" | ").map((cell) => cell.replace(/^\| /, "").trim());
+        return `${usage.replaceAll("`", "")} = ${shown}`;
+      });
+    const defaults = defaultConfig();
+    const options = HOST_OPTIONS.map(
+      (option) => `${optionUsage(option)} = ${option.shown?.(defaults) ?? ""}`,
+    );
+    expect(documented.sort()).toEqual(options.sort());
   });
 });

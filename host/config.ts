@@ -117,93 +117,187 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-interface LimitOption {
+/**
+ * One row per option. The parser and --help are made from HOST_OPTIONS, and a test checks the
+ * README's table against it: a new option is one row there (toggle, setting, hostList, limit, or
+ * one of its own) and one in the README.
+ */
+export type HostOption = {
   flag: string;
-  key: keyof Limits;
-  unit: "ms" | "bytes" | "count";
+  short?: string;
   help: string;
+  /** The default as --help and the README show it. */
+  shown?: (defaults: HostConfig) => string;
+  /** Shown under "Limits" in --help. */
+  limit?: true;
+} & (
+  | { kind: "switch"; read: (config: HostConfig) => void }
+  | { kind: "value"; value: string; read: (config: HostConfig, value: string) => void }
+  /** Repeatable; `read` gets every value given, in order. */
+  | { kind: "list"; value: string; read: (config: HostConfig, values: string[]) => void }
+);
+
+function limit(
+  flag: string,
+  key: keyof Limits,
+  unit: "ms" | "bytes" | "count",
+  help: string,
+  { min = 1, shown }: { min?: number; shown?: string } = {},
+): HostOption {
+  return {
+    flag,
+    kind: "value",
+    value: { ms: "MS", bytes: "BYTES", count: "N" }[unit],
+    help,
+    limit: true,
+    shown: (d) => shown ?? (unit === "bytes" ? formatBytes(d.limits[key]) : String(d.limits[key])),
+    read: (config, value) => {
+      config.limits[key] =
+        unit === "bytes"
+          ? parseBytes(`--${flag}`, value)
+          : parseInteger(`--${flag}`, value, min, 2 ** 31 - 1);
+    },
+  };
 }
 
-const LIMIT_OPTIONS: LimitOption[] = [
-  { flag: "connect-timeout", key: "connectTimeoutMs", unit: "ms", help: "upstream connect time limit" },
-  {
-    flag: "first-byte-timeout",
-    key: "firstByteTimeoutMs",
-    unit: "ms",
-    help: "upstream time to response headers",
-  },
-  {
-    flag: "fetch-timeout",
-    key: "fetchTimeoutMs",
-    unit: "ms",
-    help: "upstream whole fetch, redirects and body",
-  },
-  { flag: "max-body", key: "maxBodyBytes", unit: "bytes", help: "upstream body cap (also decompressed)" },
-  { flag: "max-call", key: "maxCallBytes", unit: "bytes", help: "channel call size cap" },
-  { flag: "max-request", key: "maxRequestBytes", unit: "bytes", help: "any incoming request body cap" },
-  {
-    flag: "headers-timeout",
-    key: "headersTimeoutMs",
-    unit: "ms",
-    help: "client time to send request headers",
-  },
-  {
-    flag: "request-timeout",
-    key: "requestTimeoutMs",
-    unit: "ms",
-    help: "client time to send a whole request",
-  },
-  { flag: "max-summaries", key: "maxSummaries", unit: "count", help: "summaries in flight plus queued" },
-  { flag: "summary-timeout", key: "summaryTimeoutMs", unit: "ms", help: "time limit of one summary" },
-  {
-    flag: "summary-threads",
-    key: "summaryThreads",
-    unit: "count",
-    help: "summariser threads; half the cores, at most 4",
-  },
-  {
-    flag: "shutdown-grace",
-    key: "shutdownGraceMs",
-    unit: "ms",
-    help: "wait for requests in flight at shutdown",
-  },
-  { flag: "cache-ttl", key: "cacheTtlMs", unit: "ms", help: "how long a fetched page is kept" },
-  { flag: "cache-entries", key: "cacheEntries", unit: "count", help: "pages kept at most" },
-  { flag: "cache-bytes", key: "cacheBytes", unit: "bytes", help: "bytes of pages kept at most" },
-  {
-    flag: "read-ahead",
-    key: "readAheadFetches",
-    unit: "count",
-    help: "search hits' pages fetched ahead at once; 0 is off",
-  },
+type FieldOf<T> = { [K in keyof HostConfig]: HostConfig[K] extends T ? K : never }[keyof HostConfig];
+
+/** A switch that turns one field on. */
+function toggle(flag: string, key: FieldOf<boolean>, help: string): HostOption {
+  return {
+    flag,
+    kind: "switch",
+    help,
+    read: (config) => {
+      config[key] = true;
+    },
+  };
+}
+
+/** An option that sets one field to its parsed value. */
+function setting<K extends Exclude<keyof HostConfig, "limits">>(
+  flag: string,
+  value: string,
+  key: K,
+  help: string,
+  parse: (text: string, flag: string) => HostConfig[K],
+  shown: (defaults: HostConfig) => string = (d) => String(d[key]),
+): HostOption {
+  return {
+    flag,
+    kind: "value",
+    value,
+    help,
+    shown,
+    read: (config, text) => {
+      config[key] = parse(text, `--${flag}`);
+    },
+  };
+}
+
+/** A repeatable option whose values, each parsed, replace the field's default list. */
+function hostList(
+  flag: string,
+  value: string,
+  key: FieldOf<string[]>,
+  help: string,
+  parse: (text: string, flag: string) => string,
+  { showDefault = false } = {},
+): HostOption {
+  return {
+    flag,
+    kind: "list",
+    value,
+    help,
+    ...(showDefault ? { shown: (d: HostConfig) => d[key].join(", ") } : {}),
+    read: (config, texts) => {
+      config[key] = texts.map((text) => parse(text, `--${flag}`));
+    },
+  };
+}
+
+export const HOST_OPTIONS: HostOption[] = [
+  setting("port", "N", "port", "port to listen on; 0 picks a free one", (text, flag) =>
+    parseInteger(flag, text, 0, 65_535),
+  ),
+  setting("bind", "ADDR", "bind", "address to listen on; 0.0.0.0 lets other devices in", parseBind),
+  setting("api-host", "HOST[:PORT]", "apiHost", "the encyclopaedia's API host", parseHostPort),
+  setting("app-id", "ID", "appId", "application identifier of the summary channel", parseAppId),
+  toggle("sample", "sample", "run against the bundled sample encyclopaedia, offline"),
+  hostList("host-name", "NAME", "hostNames", "another name the host is reached by", parseHostName),
+  hostList(
+    "allow-host",
+    "HOST[:PORT]",
+    "allowHosts",
+    "another upstream host the relay may fetch from",
+    parseHostPort,
+  ),
+  hostList("image-host", "HOST", "imageHosts", "a picture host for the app", parseHostPort, {
+    showDefault: true,
+  }),
+  setting(
+    "metrics-port",
+    "N",
+    "metricsPort",
+    "serve Prometheus metrics at http://127.0.0.1:N/metrics",
+    (text, flag) => parseInteger(flag, text, 0, 65_535),
+    (d) => (d.metricsPort === null ? "none" : String(d.metricsPort)),
+  ),
+  setting(
+    "contact",
+    "TEXT",
+    "contact",
+    "contact in the upstream User-Agent",
+    parseContact,
+    (d) => `"${d.contact}"`,
+  ),
+  // parseCommandLine answers it before reading any other option.
+  { flag: "help", short: "h", kind: "switch", help: "show this text", read: () => {} },
+  limit("connect-timeout", "connectTimeoutMs", "ms", "upstream connect time limit"),
+  limit("first-byte-timeout", "firstByteTimeoutMs", "ms", "upstream time to response headers"),
+  limit("fetch-timeout", "fetchTimeoutMs", "ms", "upstream whole fetch, redirects and body"),
+  limit("max-body", "maxBodyBytes", "bytes", "upstream body cap (also decompressed)"),
+  limit("max-call", "maxCallBytes", "bytes", "channel call size cap"),
+  limit("max-request", "maxRequestBytes", "bytes", "any incoming request body cap"),
+  limit("headers-timeout", "headersTimeoutMs", "ms", "client time to send request headers"),
+  limit("request-timeout", "requestTimeoutMs", "ms", "client time to send a whole request"),
+  limit("max-summaries", "maxSummaries", "count", "summaries in flight plus queued"),
+  limit("summary-timeout", "summaryTimeoutMs", "ms", "time limit of one summary"),
+  // Its default depends on the machine; shown as the rule, so the README can say the same.
+  limit("summary-threads", "summaryThreads", "count", "summariser threads", {
+    shown: "half the cores, at most 4",
+  }),
+  limit("shutdown-grace", "shutdownGraceMs", "ms", "wait for requests in flight at shutdown"),
+  limit("cache-ttl", "cacheTtlMs", "ms", "how long a fetched page is kept"),
+  limit("cache-entries", "cacheEntries", "count", "pages kept at most", { min: 0 }),
+  limit("cache-bytes", "cacheBytes", "bytes", "bytes of pages kept at most"),
+  limit("read-ahead", "readAheadFetches", "count", "search hits' pages fetched ahead at once; 0 is off", {
+    min: 0,
+  }),
 ];
+
+/** How an option is written in the usage: `--port N`, `--sample`. */
+export function optionUsage(option: HostOption): string {
+  return option.kind === "switch" ? `--${option.flag}` : `--${option.flag} ${option.value}`;
+}
 
 export function helpText(): string {
   const d = defaultConfig();
-  const limitLines = LIMIT_OPTIONS.map(({ flag, key, unit, help }) => {
-    const shown = unit === "bytes" ? formatBytes(d.limits[key]) : String(d.limits[key]);
-    const left = `  --${flag} ${unit === "ms" ? "MS" : unit === "bytes" ? "BYTES" : "N"}`;
-    return `${left.padEnd(30)}${help} (default ${shown})`;
-  });
+  const width = Math.max(...HOST_OPTIONS.map((option) => optionUsage(option).length)) + 4;
+  const line = (option: HostOption) => {
+    const notes = [option.kind === "list" && "repeatable", option.shown && `default ${option.shown(d)}`];
+    const note = notes.filter(Boolean).join("; ");
+    return `  ${optionUsage(option).padEnd(width)}${option.help}${note && ` (${note})`}`;
+  };
   return [
     "Usage: npm start -- [options]   (or: node build/host/cli.js [options]; from source: npm run host -- [options])",
     "",
     "Serves Brevito and relays its requests to the encyclopaedia.",
     "",
-    `  --port N                    port to listen on; 0 picks a free one (default ${d.port})`,
-    `  --bind ADDR                 address to listen on; 0.0.0.0 lets other devices in (default ${d.bind})`,
-    `  --api-host HOST[:PORT]      the encyclopaedia's API host (default ${d.apiHost})`,
-    `  --app-id ID                 application identifier of the summary channel (default ${d.appId})`,
-    "  --sample                    run against the bundled sample encyclopaedia, offline",
-    "  --host-name NAME            another name the host is reached by (repeatable)",
-    "  --allow-host HOST[:PORT]    another upstream host the relay may fetch from (repeatable)",
-    `  --image-host HOST           a picture host for the app (repeatable; default ${d.imageHosts.join(", ")})`,
-    `  --contact TEXT              contact in the upstream User-Agent (default "${d.contact}")`,
-    "  --metrics-port N            serve Prometheus metrics at http://127.0.0.1:N/metrics (default: none)",
-    "  --help                      show this text",
+    ...HOST_OPTIONS.filter((option) => !option.limit).map(line),
     "",
     "Limits (BYTES takes a K or M suffix):",
-    ...limitLines,
+    ...HOST_OPTIONS.filter((option) => option.limit).map(line),
     "",
   ].join("\n");
 }
@@ -211,21 +305,17 @@ export function helpText(): string {
 export type ParsedArgs = { help: true } | { help: false; config: HostConfig };
 
 export function parseCommandLine(argv: string[]): ParsedArgs {
-  const options = {
-    port: { type: "string" },
-    bind: { type: "string" },
-    "api-host": { type: "string" },
-    "app-id": { type: "string" },
-    sample: { type: "boolean" },
-    help: { type: "boolean", short: "h" },
-    "host-name": { type: "string", multiple: true },
-    "allow-host": { type: "string", multiple: true },
-    "image-host": { type: "string", multiple: true },
-    contact: { type: "string" },
-    "metrics-port": { type: "string" },
-    ...Object.fromEntries(LIMIT_OPTIONS.map(({ flag }) => [flag, { type: "string" }])),
-  } as const;
-  let values: Record<string, string | boolean | string[] | undefined>;
+  const options = Object.fromEntries(
+    HOST_OPTIONS.map((option) => [
+      option.flag,
+      {
+        type: option.kind === "switch" ? "boolean" : "string",
+        multiple: option.kind === "list",
+        ...(option.short ? { short: option.short } : {}),
+      } as const,
+    ]),
+  );
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
     ({ values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false }));
   } catch (error) {
@@ -233,60 +323,39 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
   }
   if (values.help) return { help: true };
 
-  const text = (name: string) => values[name] as string | undefined;
-  const list = (name: string) => (values[name] as string[] | undefined) ?? [];
   const config = defaultConfig();
-
-  const port = text("port");
-  if (port !== undefined) config.port = parseInteger("--port", port, 0, 65_535);
-  const bind = text("bind");
-  if (bind !== undefined) {
-    if (isIP(bind) === 0)
-      throw new UsageError(`--bind needs an IP address, such as 127.0.0.1 or 0.0.0.0: ${bind}`);
-    config.bind = bind;
-  }
-  const apiHost = text("api-host");
-  if (apiHost !== undefined) config.apiHost = parseHostPort("--api-host", apiHost);
-  const appId = text("app-id");
-  if (appId !== undefined) {
-    if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId)) {
-      throw new UsageError(`--app-id needs a reverse-domain identifier such as app.brevito.reader: ${appId}`);
-    }
-    config.appId = appId;
-  }
-  config.sample = values.sample === true;
-  config.hostNames = list("host-name").map((name) => parseHostName("--host-name", name));
-  config.allowHosts = list("allow-host").map((name) => parseHostPort("--allow-host", name));
-  const imageHosts = list("image-host");
-  if (imageHosts.length > 0)
-    config.imageHosts = imageHosts.map((name) => parseHostPort("--image-host", name));
-  const contact = text("contact");
-  if (contact !== undefined) {
-    // It goes into a header: printable ASCII only, and no parentheses that would end the comment.
-    if (!/^[\x20-\x27\x2a-\x7e]{1,200}$/.test(contact)) {
-      throw new UsageError("--contact needs 1 to 200 printable ASCII characters without parentheses");
-    }
-    config.contact = contact;
-  }
-  const metricsPort = text("metrics-port");
-  if (metricsPort !== undefined) config.metricsPort = parseInteger("--metrics-port", metricsPort, 0, 65_535);
-  for (const { flag, key, unit } of LIMIT_OPTIONS) {
-    const value = text(flag);
+  for (const option of HOST_OPTIONS) {
+    const value = values[option.flag];
     if (value === undefined) continue;
-    config.limits[key] =
-      unit === "bytes"
-        ? parseBytes(`--${flag}`, value)
-        : parseInteger(
-            `--${flag}`,
-            value,
-            key === "cacheEntries" || key === "readAheadFetches" ? 0 : 1,
-            2 ** 31 - 1,
-          );
+    if (option.kind === "switch") option.read(config);
+    else if (option.kind === "value") option.read(config, value as string);
+    else option.read(config, value as string[]);
   }
   if (config.limits.headersTimeoutMs > config.limits.requestTimeoutMs) {
     throw new UsageError("--headers-timeout cannot be longer than --request-timeout");
   }
   return { help: false, config };
+}
+
+function parseBind(value: string, flag: string): string {
+  if (isIP(value) === 0)
+    throw new UsageError(`${flag} needs an IP address, such as 127.0.0.1 or 0.0.0.0: ${value}`);
+  return value;
+}
+
+function parseAppId(value: string, flag: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
+    throw new UsageError(`${flag} needs a reverse-domain identifier such as app.brevito.reader: ${value}`);
+  }
+  return value;
+}
+
+function parseContact(value: string, flag: string): string {
+  // It goes into a header: printable ASCII only, and no parentheses that would end the comment.
+  if (!/^[\x20-\x27\x2a-\x7e]{1,200}$/.test(value)) {
+    throw new UsageError(`${flag} needs 1 to 200 printable ASCII characters without parentheses`);
+  }
+  return value;
 }
 
 function parseInteger(flag: string, value: string, min: number, max: number): number {
@@ -306,7 +375,7 @@ function parseBytes(flag: string, value: string): number {
   return bytes;
 }
 
-function parseHostPort(flag: string, value: string): string {
+function parseHostPort(value: string, flag: string): string {
   let url: URL;
   try {
     url = new URL(`https://${value}`);
@@ -321,8 +390,8 @@ function parseHostPort(flag: string, value: string): string {
   return url.host;
 }
 
-function parseHostName(flag: string, value: string): string {
-  const host = parseHostPort(flag, value);
+function parseHostName(value: string, flag: string): string {
+  const host = parseHostPort(value, flag);
   if (host.replace(/^\[[^\]]*\]/, "").includes(":"))
     throw new UsageError(`${flag} takes a name without a port: ${value}`);
   return host;

@@ -1,6 +1,6 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_PATH } from "../protocol/wire";
+import { CHANNEL_PATH, RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
 import { defaultConfig } from "./config";
 import { type RunningHost, startHost } from "./server";
 
@@ -41,6 +41,30 @@ describe("the host's limits on slow clients", () => {
     expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
     // Node checks the limits once a second here; its default would let the client stay 30 s
     expect(ms).toBeLessThan(limitMs + 5000);
+  });
+});
+
+describe("the host with --sample", () => {
+  let sampled: RunningHost;
+  beforeAll(async () => {
+    sampled = await startHost(defaultConfig({ port: 0, sample: true }));
+  });
+  afterAll(() => sampled.close());
+
+  it("relays to the sample, trusting its certificate, and serves its pictures", async () => {
+    const origin = sampled.sample?.origin;
+    expect(origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const relayed = await fetch(new URL(RELAY_PATH, sampled.url), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "GET", url: `${origin}/wiki/Earth`, headOnly: true }),
+    });
+    expect(relayed.headers.get(RELAY_STATUS_HEADER)).toBe("200");
+    const picture = /<meta property="og:image" content="([^"]+)"/.exec(await relayed.text())?.[1];
+    expect(picture).toMatch(/^\/sample-media\/[a-z0-9-]+\.jpg$/);
+    const image = await fetch(new URL(picture as string, sampled.url));
+    expect(image.status).toBe(200);
+    expect(image.headers.get("content-type")).toBe("image/jpeg");
   });
 });
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { HostedSample, SampleEncyclopaedia, SampleOptions } from "../sample/index";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
 import { createHostMetrics, type HostMetrics } from "./metrics";
@@ -17,60 +17,21 @@ export interface RunningHost {
   metricsUrl?: string;
 }
 
-export interface SampleEncyclopaedia {
-  apiHost: string;
-  origin: string;
-  ca: string;
-  close(): Promise<void>;
-}
-
-/** How a benchmark shapes the sample: a delay before each article page, a report of each. */
-export interface SampleThreadOptions {
-  pageDelayMs?: number;
-  onPage?: (event: { path: string; phase: "start" | "end" }) => void;
-}
-
-interface SampleModules {
-  thread: {
-    startSampleThread(options?: SampleThreadOptions): Promise<SampleEncyclopaedia & { isUp(): boolean }>;
-  };
-  media: { registerSampleMedia(app: FastifyInstance): Promise<void> };
-}
-
-// The sample is loaded only with --sample, so a normal start never reads its articles. Its files
-// are .ts beside this one from source, .js once built.
-async function importSample(): Promise<SampleModules> {
-  const extension = import.meta.url.endsWith(".ts") ? "ts" : "js";
-  const [thread, media] = await Promise.all([
-    import(new URL(`../sample/thread.${extension}`, import.meta.url).href),
-    import(new URL(`../sample/media.${extension}`, import.meta.url).href),
-  ]);
-  return { thread, media } as SampleModules;
-}
-
 /** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
 export async function startHost(
   config: HostConfig,
-  options: { sample?: SampleThreadOptions } = {},
+  options: { sample?: SampleOptions } = {},
 ): Promise<RunningHost> {
   const { limits } = config;
-  let sample: (SampleEncyclopaedia & { isUp(): boolean }) | undefined;
-  let sampleMedia: SampleModules["media"]["registerSampleMedia"] | undefined;
+  let sample: HostedSample | undefined;
   if (config.sample) {
-    const modules = await importSample();
-    // its own thread, so that the stand-in's work never holds up the host's answers
-    sample = await modules.thread.startSampleThread(options.sample);
-    sampleMedia = modules.media.registerSampleMedia;
+    // imported only with --sample, so a normal start never reads the sample's articles
+    const { startSample } = await import("../sample/index");
+    sample = await startSample(options.sample);
     config = { ...config, apiHost: sample.apiHost };
   }
 
-  // --max-summaries counts those running as well as those waiting.
-  const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
-  const summariser = createSummariserPool({
-    maxThreads,
-    maxQueued: limits.maxSummaries - maxThreads,
-    timeoutMs: limits.summaryTimeoutMs,
-  });
+  const summariser = createSummariserPool(limits);
 
   let pending = 0;
   const metrics = createHostMetrics({
@@ -84,8 +45,7 @@ export async function startHost(
       pending = count;
     },
     ready: () => sample?.isUp() ?? true,
-    ...(sample ? { ca: sample.ca } : {}),
-    ...(sampleMedia ? { extraRoutes: sampleMedia } : {}),
+    ...(sample ? { ca: sample.ca, extraRoutes: sample.registerMedia } : {}),
     logger: { level: "warn", stream: process.stderr },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;

@@ -30,6 +30,16 @@ export interface ChannelCall {
   argument: unknown;
 }
 
+/** The summary channel's name: one per application identifier. */
+export function channelName(appId: string): string {
+  return `${appId}/brevito`;
+}
+
+export const SUMMARIZE_METHOD = "summarize";
+
+/** The error code of a reply to a channel or method the host has no handler for. */
+export const NO_HANDLER_CODE = "no_handler";
+
 export type ChannelReply =
   { result: unknown } | { error: { code: string; message: string; details: unknown } };
 

@@ -5,7 +5,7 @@ import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { loadArticles, proseOf, wordCount } from "./articles";
 import { SAMPLE_MEDIA_DIR } from "./media";
-import { PICTURE_HEIGHT, PICTURE_WIDTH, renderArticlePage } from "./page";
+import { PICTURE_HEIGHT, PICTURE_WIDTH, renderArticlePage, renderMissingPage } from "./page";
 
 const articles = loadArticles();
 const context = { origin: "https://127.0.0.1:43210", mediaPath: "/sample-media/" };
@@ -143,6 +143,22 @@ describe("the pages", () => {
     expect(count("figure > figcaption")).toBeGreaterThan(10);
     expect(count("table.wikitable")).toBeGreaterThanOrEqual(3);
     expect(count("#coordinates")).toBeGreaterThanOrEqual(3);
+  });
+
+  it("writes a missing page's title as text wherever the chrome shows it", () => {
+    const title = 'Tom & "Jerry" <i>it\'s</i>';
+    const document = new JSDOM(renderMissingPage(title, context)).window.document;
+    expect(document.title).toBe(`${title} - Wikipedia`);
+    const heading = document.querySelector("h1#firstHeading") as Element;
+    expect(heading.textContent).toBe(title);
+    expect(heading.querySelector("i")).toBeNull();
+    expect(document.querySelector("meta[property='og:title']")?.getAttribute("content")).toBe(
+      `${title} - Wikipedia`,
+    );
+    expect(document.body.classList).toContain(`page-${title.replace(/ /g, "_")}`);
+    expect(document.querySelector(".noarticletext a")?.getAttribute("href")).toBe(
+      `/wiki/Special:Search/${encodeURIComponent(title)}`,
+    );
   });
 
   it("is the same page on every run", () => {

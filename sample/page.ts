@@ -1,3 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import escapeHtml from "escape-html";
+import Mustache from "mustache";
 import { type Article, type Block, plainText, type Source } from "./articles";
 import { AUTHORITY_CONTROL, LANGUAGES, NAVBOXES, type Navbox } from "./navboxes";
 import { normaliseTitle, wikiPath } from "./titles";
@@ -20,102 +24,87 @@ export interface PageContext {
 export const PICTURE_WIDTH = 640;
 export const PICTURE_HEIGHT = 400;
 
+// The site's chrome is markup in templates/: what is computed here is only what varies by page.
+const TEMPLATES = {
+  article: readTemplate("article"),
+  missing: readTemplate("missing"),
+  headScript: readTemplate("headScript"),
+  footer: readTemplate("footer"),
+};
+
+function readTemplate(name: string): string {
+  // without the file's last newline, so that a template ends where its markup does
+  return readFileSync(join(import.meta.dirname, "templates", `${name}.mustache`), "utf8").replace(/\n$/, "");
+}
+
+function fill(template: keyof typeof TEMPLATES, view: object): string {
+  return Mustache.render(TEMPLATES[template], view, {}, { escape: escapeHtml });
+}
+
 export function renderArticlePage(article: Article, context: PageContext): string {
   const citations = new Citations(article);
   const content = renderContent(article, context, citations);
-  return [
-    renderHead(article, context),
-    renderBodyStart(article, context),
+  const path = wikiPath(article.title);
+  const h = hash(article.title);
+  const languages = LANGUAGES.slice(0, languageCount(article));
+  const ld = {
+    "@context": "https://schema.org",
+    "@type": "Article",
+    name: article.title,
+    url: context.origin + wikiPath(article.title),
+    sameAs: `http://www.wikidata.org/entity/Q${(h % 900_000) + 100}`,
+    mainEntity: `http://www.wikidata.org/entity/Q${(h % 900_000) + 100}`,
+    author: { "@type": "Organization", name: "Contributors to Wikimedia projects" },
+    publisher: {
+      "@type": "Organization",
+      name: "Wikimedia Foundation, Inc.",
+      logo: { "@type": "ImageObject", url: "https://www.wikimedia.org/static/images/wmf-hor-googpub.png" },
+    },
+    datePublished: `20${String(2 + (hash(article.title) % 8)).padStart(2, "0")}-0${1 + (hash(article.title) % 9)}-1${hash(article.title) % 9}T10:${String(hash(article.title) % 60).padStart(2, "0")}:00Z`,
+    dateModified: editedIso(article.title),
+    headline: article.description,
+  };
+  return fill("article", {
+    title: article.title,
+    pageName: path.slice("/wiki/".length),
+    path,
+    origin: context.origin,
+    underscored: article.title.replace(/ /g, "_"),
+    headScript: headScript(article.title, articleId(article.title), article.categories),
+    ogImage: ogImage(article, context),
+    toc: renderToc(article),
+    languageCount: languages.length,
+    languages: languages.map(([code, autonym, english]) => ({ code, autonym, english })),
+    wikidataId: (h % 900_000) + 100,
+    revisionId: revisionId(article.title),
+    shortenerTarget: encodeURIComponent(context.origin + path),
     content,
-    renderBodyEnd(article, context),
-  ].join("");
+    categories: article.categories.map((name) => ({ name, link: name.replace(/ /g, "_") })),
+    footer: renderFooter(article.title, context),
+    report: {
+      backendTime: 120 + (h % 400),
+      cpuTime: ((h % 2000) / 1000 + 0.5).toFixed(3),
+      wallTime: ((h % 2500) / 1000 + 0.6).toFixed(3),
+      visitedNodes: 10_000 + (h % 40_000),
+      revisionSize: 100_000 + (h % 90_000),
+      expensiveCalls: h % 20,
+      totalMs: (h % 1700) + 500,
+    },
+    linkedData: JSON.stringify(ld).replace(/\//g, "\\/"),
+  });
 }
 
 export function renderMissingPage(title: string, context: PageContext): string {
-  const safe = esc(title);
-  return `<!DOCTYPE html>
-<html class="client-nojs" lang="en" dir="ltr">
-<head>
-<meta charset="UTF-8">
-<title>${safe} - Wikipedia</title>
-${headScript(title, 0, [], "view")}
-<link rel="stylesheet" href="/w/load.php?lang=en&amp;modules=${STYLE_MODULES}&amp;only=styles&amp;skin=vector-2022">
-<meta name="generator" content="MediaWiki 1.45.0-wmf.7">
-<meta name="robots" content="noindex,nofollow,max-image-preview:standard">
-<meta name="viewport" content="width=1120">
-<meta property="og:title" content="${safe} - Wikipedia">
-<meta property="og:type" content="website">
-<link rel="icon" href="/static/favicon/wikipedia.ico">
-</head>
-<body class="skin--responsive skin-vector mediawiki ltr sitedir-ltr ns-0 ns-subject page-${esc(title.replace(/ /g, "_"))} skin-vector-2022 action-view">
-<div class="mw-page-container"><div class="mw-page-container-inner"><div class="mw-content-container"><main id="content" class="mw-body">
-<header class="mw-body-header vector-page-titlebar"><h1 id="firstHeading" class="firstHeading mw-first-heading"><span class="mw-page-title-main">${safe}</span></h1></header>
-<div id="bodyContent" class="vector-body"><div id="mw-content-text" class="mw-body-content"><div class="noarticletext mw-content-ltr" dir="ltr" lang="en">
-<p><b>Wikipedia does not have an article with this exact name.</b> Please <a href="/wiki/Special:Search/${esc(encodeURIComponent(title))}">search for <i>${safe}</i> in Wikipedia</a> to check for alternative titles or spellings.</p>
-</div></div></div></main></div>
-${renderFooter(title, context)}</div></div>
-</body>
-</html>`;
+  return fill("missing", {
+    title,
+    headScript: headScript(title, 0, []),
+    underscored: title.replace(/ /g, "_"),
+    searchTarget: encodeURIComponent(title),
+    footer: renderFooter(title, context),
+  });
 }
 
-// ---------------------------------------------------------------- head
-
-const STYLE_MODULES =
-  "ext.cite.styles%7Cext.uls.interlanguage%7Cext.visualEditor.desktopArticleTarget.noscript%7Cext.wikimediaBadges%7Cext.wikimediamessages.styles%7Cjquery.makeCollapsible.styles%7Cskins.vector.icons%2Cstyles%7Cskins.vector.search.codex.styles%7Cwikibase.client.init";
-
-const PAGE_MODULES = [
-  "ext.xLab",
-  "ext.cite.ux-enhancements",
-  "mediawiki.page.media",
-  "ext.scribunto.logs",
-  "site",
-  "mediawiki.page.ready",
-  "jquery.makeCollapsible",
-  "mediawiki.toc",
-  "skins.vector.js",
-  "ext.centralNotice.geoIP",
-  "ext.centralNotice.startUp",
-  "ext.gadget.ReferenceTooltips",
-  "ext.gadget.switcher",
-  "ext.urlShortener.toolbar",
-  "ext.centralauth.centralautologin",
-  "mmv.bootstrap",
-  "ext.popups",
-  "ext.visualEditor.desktopArticleTarget.init",
-  "ext.echo.centralauth",
-  "ext.eventLogging",
-  "ext.wikimediaEvents",
-  "ext.navigationTiming",
-  "ext.uls.interface",
-  "ext.cx.eventlogging.campaigns",
-  "ext.cx.uls.quick.actions",
-  "wikibase.client.vector-2022",
-  "wikibase.databox.fromWikidata",
-  "ext.checkUser.clientHints",
-  "ext.quicksurveys.init",
-  "ext.growthExperiments.SuggestedEditSession",
-];
-
-const STATE_MODULES = [
-  "ext.globalCssJs.user.styles",
-  "site.styles",
-  "user.styles",
-  "ext.globalCssJs.user",
-  "user",
-  "user.options",
-  "ext.cite.styles",
-  "ext.wikimediamessages.styles",
-  "skins.vector.search.codex.styles",
-  "skins.vector.styles",
-  "skins.vector.icons",
-  "jquery.makeCollapsible.styles",
-  "ext.visualEditor.desktopArticleTarget.noscript",
-  "ext.uls.interlanguage",
-  "wikibase.client.init",
-  "ext.wikimediaBadges",
-];
-
-function headScript(title: string, articleId: number, categories: string[], action: string): string {
+function headScript(title: string, articleId: number, categories: string[]): string {
   const config = {
     wgBreakFrames: false,
     wgSeparatorTransformTable: ["", ""],
@@ -133,7 +122,7 @@ function headScript(title: string, articleId: number, categories: string[], acti
     wgArticleId: articleId,
     wgIsArticle: articleId > 0,
     wgIsRedirect: false,
-    wgAction: action,
+    wgAction: "view",
     wgUserName: null,
     wgUserGroups: ["*"],
     wgCategories: categories,
@@ -182,264 +171,24 @@ function headScript(title: string, articleId: number, categories: string[], acti
     wgGELevelingUpEnabledForUser: false,
     wgTestKitchenUserExperiments: { active_experiments: [], overrides: [], enrolled: [], assigned: [] },
   };
-  const state = Object.fromEntries(
-    STATE_MODULES.map((name) => [name, name === "user.options" ? "loading" : "ready"]),
-  );
-  // Sets the page's script-enabled classes from the reader's saved preferences before first paint.
-  const bootstrap =
-    '(function(){var names="client-js vector-feature-language-in-header-enabled vector-feature-page-tools-pinned-disabled vector-feature-toc-pinned-clientpref-1 vector-feature-main-menu-pinned-disabled vector-feature-limited-width-clientpref-1 vector-feature-limited-width-content-enabled vector-feature-custom-font-size-clientpref-1 vector-feature-appearance-pinned-clientpref-1 skin-theme-clientpref-day vector-sticky-header-enabled vector-toc-available";var saved=/(?:^|; )enwikimwclientpreferences=([^;]+)/.exec(document.cookie);if(saved){saved[1].split("%2C").forEach(function(choice){var stem=choice.replace(/-clientpref-\\w+$/,"");names=names.split(" ").map(function(name){return name.indexOf(stem+"-clientpref-")===0?choice:name;}).join(" ");});}document.documentElement.className=names;}());';
-  return `<script>${bootstrap}RLCONF=${JSON.stringify(config)};
-RLSTATE=${JSON.stringify(state)};RLPAGEMODULES=${JSON.stringify(PAGE_MODULES)};</script>
-<script>(RLQ=window.RLQ||[]).push(function(){mw.loader.impl(function(){return["user.options@12s5i",function($,jQuery,require,module){mw.user.tokens.set({"patrolToken":"+\\\\","watchToken":"+\\\\","csrfToken":"+\\\\"});
-}];});});</script>`;
+  return fill("headScript", { config: JSON.stringify(config) });
 }
 
-function renderHead(article: Article, context: PageContext): string {
-  const title = esc(article.title);
-  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
-  const path = wikiPath(article.title);
-  const image = ogImage(article, context);
-  return `<!DOCTYPE html>
-<html class="client-nojs vector-feature-language-in-header-enabled vector-feature-page-tools-pinned-disabled vector-feature-toc-pinned-clientpref-1 vector-feature-main-menu-pinned-disabled vector-feature-limited-width-clientpref-1 vector-feature-limited-width-content-enabled vector-feature-custom-font-size-clientpref-1 skin-theme-clientpref-day vector-sticky-header-enabled vector-toc-available" lang="en" dir="ltr">
-<head>
-<meta charset="UTF-8">
-<title>${title} - Wikipedia</title>
-${headScript(article.title, articleId(article.title), article.categories, "view")}
-<link rel="stylesheet" href="/w/load.php?lang=en&amp;modules=${STYLE_MODULES}&amp;only=styles&amp;skin=vector-2022">
-<script async="" src="/w/load.php?lang=en&amp;modules=startup&amp;only=scripts&amp;raw=1&amp;skin=vector-2022"></script>
-<meta name="ResourceLoaderDynamicStyles" content="">
-<link rel="stylesheet" href="/w/load.php?lang=en&amp;modules=site.styles&amp;only=styles&amp;skin=vector-2022">
-<meta name="generator" content="MediaWiki 1.45.0-wmf.7">
-<meta name="referrer" content="origin">
-<meta name="referrer" content="origin-when-cross-origin">
-<meta name="robots" content="max-image-preview:standard">
-<meta name="format-detection" content="telephone=no">
-${image}<meta name="viewport" content="width=1120">
-<meta property="og:title" content="${title} - Wikipedia">
-<meta property="og:type" content="website">
-<link rel="preconnect" href="//upload.wikimedia.org">
-<link rel="alternate" media="only screen and (max-width: 640px)" href="${path}?useskin=minerva">
-<link rel="alternate" type="application/x-wiki" title="Edit this page" href="/w/index.php?title=${pageName}&amp;action=edit">
-<link rel="apple-touch-icon" href="/static/apple-touch/wikipedia.png">
-<link rel="icon" href="/static/favicon/wikipedia.ico">
-<link rel="search" type="application/opensearchdescription+xml" href="/w/rest.php/v1/search" title="Wikipedia (en)">
-<link rel="EditURI" type="application/rsd+xml" href="/w/api.php?action=rsd">
-<link rel="canonical" href="${context.origin}${path}">
-<link rel="license" href="https://creativecommons.org/licenses/by-sa/4.0/deed.en">
-<link rel="alternate" type="application/atom+xml" title="Wikipedia Atom feed" href="/w/index.php?title=Special:RecentChanges&amp;feed=atom">
-<link rel="dns-prefetch" href="//meta.wikimedia.org">
-<link rel="dns-prefetch" href="auth.wikimedia.org">
-</head>
-`;
+function ogImage(article: Article, context: PageContext) {
+  if (!article.picture) return false;
+  if (article.picture === "null") return { content: "null", size: false };
+  return {
+    content: context.mediaPath + article.picture,
+    size: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT },
+  };
 }
 
-function ogImage(article: Article, context: PageContext): string {
-  if (!article.picture) return "";
-  if (article.picture === "null") return '<meta property="og:image" content="null">\n';
-  return `<meta property="og:image" content="${esc(context.mediaPath + article.picture)}">
-<meta property="og:image:width" content="${PICTURE_WIDTH}">
-<meta property="og:image:height" content="${PICTURE_HEIGHT}">
-`;
-}
-
-// ---------------------------------------------------------------- chrome
-
-const MAIN_MENU: Array<[string, string, string]> = [
-  ["n-mainpage-description", "Main_Page", "Main page"],
-  ["n-contents", "Wikipedia:Contents", "Contents"],
-  ["n-currentevents", "Portal:Current_events", "Current events"],
-  ["n-randompage", "Special:Random", "Random article"],
-  ["n-aboutsite", "Wikipedia:About", "About Wikipedia"],
-  ["n-contactpage", "Wikipedia:Contact_us", "Contact us"],
-];
-const CONTRIBUTE_MENU: Array<[string, string, string]> = [
-  ["n-help", "Help:Contents", "Help"],
-  ["n-introduction", "Help:Introduction", "Learn to edit"],
-  ["n-portal", "Wikipedia:Community_portal", "Community portal"],
-  ["n-recentchanges", "Special:RecentChanges", "Recent changes"],
-  ["n-upload", "Wikipedia:File_upload_wizard", "Upload file"],
-  ["n-specialpages", "Special:SpecialPages", "Special pages"],
-];
-
-function menuItems(items: Array<[string, string, string]>): string {
-  return items
-    .map(
-      ([id, target, text]) =>
-        `<li id="${id}" class="mw-list-item"><a href="/wiki/${target}" title="${esc(text)}"><span>${esc(text)}</span></a></li>`,
-    )
-    .join("\n");
-}
-
-function renderBodyStart(article: Article, context: PageContext): string {
-  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
-  const title = esc(article.title);
-  const languages = LANGUAGES.slice(0, languageCount(article));
-  return `<body class="skin--responsive skin-vector skin-vector-search-vue mediawiki ltr sitedir-ltr mw-hide-empty-elt ns-0 ns-subject mw-editable page-${esc(article.title.replace(/ /g, "_"))} rootpage-${esc(article.title.replace(/ /g, "_"))} skin-vector-2022 action-view"><a class="mw-jump-link" href="#bodyContent">Jump to content</a>
-<div class="vector-header-container">
-<header class="vector-header mw-header no-font-mode-scale">
-<div class="vector-header-start">
-<nav class="vector-main-menu-landmark" aria-label="Site">
-<div id="vector-main-menu-dropdown" class="vector-dropdown vector-main-menu-dropdown vector-button-flush-left vector-button-flush-right" title="Main menu">
-<input type="checkbox" id="vector-main-menu-dropdown-checkbox" role="button" aria-haspopup="true" data-event-name="ui.dropdown-vector-main-menu-dropdown" class="vector-dropdown-checkbox" aria-label="Main menu">
-<label id="vector-main-menu-dropdown-label" for="vector-main-menu-dropdown-checkbox" class="vector-dropdown-label cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" aria-hidden="true"><span class="vector-icon mw-ui-icon-menu mw-ui-icon-wikimedia-menu"></span><span class="vector-dropdown-label-text">Main menu</span></label>
-<div class="vector-dropdown-content">
-<div id="vector-main-menu-unpinned-container" class="vector-unpinned-container">
-<div id="vector-main-menu" class="vector-main-menu vector-pinnable-element">
-<div class="vector-pinnable-header vector-main-menu-pinnable-header vector-pinnable-header-unpinned" data-feature-name="main-menu-pinned" data-pinnable-element-id="vector-main-menu" data-pinned-container-id="vector-main-menu-pinned-container" data-unpinned-container-id="vector-main-menu-unpinned-container">
-<div class="vector-pinnable-header-label">Main menu</div>
-<button class="vector-pinnable-header-toggle-button vector-pinnable-header-pin-button" data-event-name="pinnable-header.vector-main-menu.pin">move to sidebar</button>
-<button class="vector-pinnable-header-toggle-button vector-pinnable-header-unpin-button" data-event-name="pinnable-header.vector-main-menu.unpin">hide</button>
-</div>
-<div id="p-navigation" class="vector-menu mw-portlet mw-portlet-navigation">
-<div class="vector-menu-heading">Navigation</div>
-<div class="vector-menu-content"><ul class="vector-menu-content-list">
-${menuItems(MAIN_MENU)}
-</ul></div></div>
-<div id="p-interaction" class="vector-menu mw-portlet mw-portlet-interaction">
-<div class="vector-menu-heading">Contribute</div>
-<div class="vector-menu-content"><ul class="vector-menu-content-list">
-${menuItems(CONTRIBUTE_MENU)}
-</ul></div></div>
-</div></div></div></div>
-</nav>
-<a href="/wiki/Main_Page" class="mw-logo"><img class="mw-logo-icon" src="/static/images/icons/wikipedia.png" alt="" aria-hidden="true" height="50" width="50"><span class="mw-logo-container skin-invert"><img class="mw-logo-wordmark" alt="Wikipedia" src="/static/images/mobile/copyright/wikipedia-wordmark-en.svg" style="width: 7.5em; height: 1.125em;"><img class="mw-logo-tagline" alt="The Free Encyclopedia" src="/static/images/mobile/copyright/wikipedia-tagline-en.svg" width="117" height="13" style="width: 7.3125em; height: 0.8125em;"></span></a>
-</div>
-<div class="vector-header-end">
-<div id="p-search" role="search" class="vector-search-box-vue vector-search-box-collapses vector-search-box-show-thumbnail vector-search-box-auto-expand-width vector-search-box">
-<a href="/wiki/Special:Search" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only search-toggle" title="Search Wikipedia [f]" accesskey="f"><span class="vector-icon mw-ui-icon-search mw-ui-icon-wikimedia-search"></span><span>Search</span></a>
-<div class="vector-typeahead-search-container"><div class="cdx-typeahead-search cdx-typeahead-search--show-thumbnail cdx-typeahead-search--auto-expand-width vector-search-box-vue">
-<form action="/w/index.php" id="searchform" class="cdx-search-input cdx-search-input--has-end-button"><div id="simpleSearch" class="cdx-search-input__input-wrapper" data-search-loc="header-moved"><div class="cdx-text-input cdx-text-input--has-start-icon"><input class="cdx-text-input__input mw-searchInput" autocomplete="off" type="search" name="search" placeholder="Search Wikipedia" aria-label="Search Wikipedia" autocapitalize="sentences" spellcheck="false" title="Search Wikipedia [f]" accesskey="f" id="searchInput"><span class="cdx-text-input__icon cdx-text-input__start-icon"></span></div><input type="hidden" name="title" value="Special:Search"></div><button class="cdx-button cdx-search-input__end-button">Search</button></form>
-</div></div></div>
-<nav class="vector-user-links vector-user-links-wide" aria-label="Personal tools"><div class="vector-user-links-main">
-<div id="p-vector-user-menu-preferences" class="vector-menu mw-portlet emptyPortlet"><div class="vector-menu-content"><ul class="vector-menu-content-list"></ul></div></div>
-<div id="p-vector-user-menu-overflow" class="vector-menu mw-portlet"><div class="vector-menu-content"><ul class="vector-menu-content-list">
-<li id="pt-sitesupport-2" class="user-links-collapsible-item mw-list-item user-links-collapsible-item"><a data-mw="interface" href="https://donate.wikimedia.org/?wmf_source=donate&amp;wmf_medium=sidebar&amp;wmf_campaign=en.wikipedia.org&amp;uselang=en" class=""><span>Donate</span></a></li>
-<li id="pt-createaccount-2" class="user-links-collapsible-item mw-list-item user-links-collapsible-item"><a data-mw="interface" href="/w/index.php?title=Special:CreateAccount&amp;returnto=${pageName}" title="You are encouraged to create an account and log in; however, it is not mandatory" class=""><span>Create account</span></a></li>
-<li id="pt-login-2" class="user-links-collapsible-item mw-list-item user-links-collapsible-item"><a data-mw="interface" href="/w/index.php?title=Special:UserLogin&amp;returnto=${pageName}" title="You're encouraged to log in; however, it's not mandatory. [o]" accesskey="o" class=""><span>Log in</span></a></li>
-</ul></div></div></div></nav>
-</div>
-</header>
-</div>
-<div class="mw-page-container">
-<div class="mw-page-container-inner">
-<div class="vector-sitenotice-container"><div id="siteNotice"><!-- CentralNotice --></div></div>
-<div class="vector-column-start">
-<div class="vector-main-menu-container"><div id="mw-navigation"><nav id="mw-panel" class="vector-main-menu-landmark" aria-label="Site"><div id="vector-main-menu-pinned-container" class="vector-pinned-container"></div></nav></div></div>
-<div class="vector-sticky-pinned-container">
-<nav id="mw-panel-toc" aria-label="Contents" data-event-name="ui.sidebar-toc" class="mw-table-of-contents-container vector-toc-landmark">
-<div id="vector-toc-pinned-container" class="vector-pinned-container">
-<div id="vector-toc" class="vector-toc vector-pinnable-element">
-<div class="vector-pinnable-header vector-toc-pinnable-header vector-pinnable-header-pinned" data-feature-name="toc-pinned" data-pinnable-element-id="vector-toc">
-<h2 class="vector-pinnable-header-label">Contents</h2>
-<button class="vector-pinnable-header-toggle-button vector-pinnable-header-pin-button" data-event-name="pinnable-header.vector-toc.pin">move to sidebar</button>
-<button class="vector-pinnable-header-toggle-button vector-pinnable-header-unpin-button" data-event-name="pinnable-header.vector-toc.unpin">hide</button>
-</div>
-<ul class="vector-toc-contents" id="mw-panel-toc-list">
-<li id="toc-mw-content-text" class="vector-toc-list-item vector-toc-level-1"><a href="#" class="vector-toc-link"><div class="vector-toc-text">(Top)</div></a></li>
-${renderToc(article)}
-</ul>
-</div></div>
-</nav>
-</div>
-</div>
-<div class="mw-content-container">
-<main id="content" class="mw-body">
-<header class="mw-body-header vector-page-titlebar no-font-mode-scale">
-<h1 id="firstHeading" class="firstHeading mw-first-heading"><span class="mw-page-title-main">${title}</span></h1>
-<div id="p-lang-btn" class="vector-dropdown mw-portlet mw-portlet-lang">
-<input type="checkbox" id="p-lang-btn-checkbox" role="button" aria-haspopup="true" data-event-name="ui.dropdown-p-lang-btn" class="vector-dropdown-checkbox mw-interlanguage-selector" aria-label="Go to an article in another language. Available in ${languages.length} languages">
-<label id="p-lang-btn-label" for="p-lang-btn-checkbox" class="vector-dropdown-label cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--action-progressive mw-portlet-lang-heading-${languages.length}" aria-hidden="true"><span class="vector-icon mw-ui-icon-language-progressive mw-ui-icon-wikimedia-language-progressive"></span><span class="vector-dropdown-label-text">${languages.length} languages</span></label>
-<div class="vector-dropdown-content"><div class="vector-menu-content"><ul class="vector-menu-content-list">
-${languages
-  .map(
-    ([code, autonym, english]) =>
-      `<li class="interlanguage-link interwiki-${code} mw-list-item"><a href="https://${code}.wikipedia.org/wiki/${pageName}" title="${title} – ${esc(english)}" lang="${code}" hreflang="${code}" data-title="${title}" data-language-autonym="${esc(autonym)}" data-language-local-name="${esc(english)}" class="interlanguage-link-target"><span>${esc(autonym)}</span></a></li>`,
-  )
-  .join("\n")}
-</ul><div class="after-portlet after-portlet-lang"><span class="wb-langlinks-edit wb-langlinks-link"><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}#sitelinks-wikipedia" title="Edit interlanguage links" class="wbc-editpage">Edit links</a></span></div></div></div>
-</div>
-</header>
-<div class="vector-page-toolbar vector-feature-custom-font-size-clientpref--excluded"><div class="vector-page-toolbar-container"><div id="left-navigation"><nav aria-label="Namespaces"><div id="p-associated-pages" class="vector-menu vector-menu-tabs mw-portlet mw-portlet-associated-pages"><div class="vector-menu-content"><ul class="vector-menu-content-list">
-<li id="ca-nstab-main" class="selected vector-tab-noicon mw-list-item"><a href="${wikiPath(article.title)}" title="View the content page [c]" accesskey="c"><span>Article</span></a></li>
-<li id="ca-talk" class="vector-tab-noicon mw-list-item"><a href="/wiki/Talk:${pageName}" rel="discussion" title="Discuss improvements to the content page [t]" accesskey="t"><span>Talk</span></a></li>
-</ul></div></div></nav></div>
-<div id="right-navigation" class="vector-collapsible"><nav aria-label="Views"><div id="p-views" class="vector-menu vector-menu-tabs mw-portlet mw-portlet-views"><div class="vector-menu-content"><ul class="vector-menu-content-list">
-<li id="ca-view" class="selected vector-tab-noicon mw-list-item"><a href="${wikiPath(article.title)}"><span>Read</span></a></li>
-<li id="ca-edit" class="vector-tab-noicon mw-list-item"><a href="/w/index.php?title=${pageName}&amp;action=edit" title="Edit this page [e]" accesskey="e"><span>Edit</span></a></li>
-<li id="ca-history" class="vector-tab-noicon mw-list-item"><a href="/w/index.php?title=${pageName}&amp;action=history" title="Past revisions of this page [h]" accesskey="h"><span>View history</span></a></li>
-</ul></div></div></nav>
-<nav class="vector-page-tools-landmark" aria-label="Page tools"><div id="vector-page-tools-dropdown" class="vector-dropdown vector-page-tools-dropdown"><div class="vector-dropdown-content"><div id="vector-page-tools" class="vector-page-tools vector-pinnable-element">
-<div id="p-cactions" class="vector-menu mw-portlet mw-portlet-cactions emptyPortlet vector-has-collapsible-items" title="More options"><div class="vector-menu-heading">Actions</div><div class="vector-menu-content"><ul class="vector-menu-content-list">
-<li id="ca-more-view" class="selected vector-more-collapsible-item mw-list-item"><a href="${wikiPath(article.title)}"><span>Read</span></a></li>
-<li id="ca-more-edit" class="vector-more-collapsible-item mw-list-item"><a href="/w/index.php?title=${pageName}&amp;action=edit" title="Edit this page [e]" accesskey="e"><span>Edit</span></a></li>
-<li id="ca-more-history" class="vector-more-collapsible-item mw-list-item"><a href="/w/index.php?title=${pageName}&amp;action=history"><span>View history</span></a></li>
-</ul></div></div>
-<div id="p-tb" class="vector-menu mw-portlet mw-portlet-tb"><div class="vector-menu-heading">General</div><div class="vector-menu-content"><ul class="vector-menu-content-list">
-<li id="t-whatlinkshere" class="mw-list-item"><a href="/wiki/Special:WhatLinksHere/${pageName}" title="List of all English Wikipedia pages containing links to this page [j]" accesskey="j"><span>What links here</span></a></li>
-<li id="t-recentchangeslinked" class="mw-list-item"><a href="/wiki/Special:RecentChangesLinked/${pageName}" rel="nofollow" title="Recent changes in pages linked from this page [k]" accesskey="k"><span>Related changes</span></a></li>
-<li id="t-upload" class="mw-list-item"><a href="//en.wikipedia.org/wiki/Wikipedia:File_Upload_Wizard" title="Upload files [u]" accesskey="u"><span>Upload file</span></a></li>
-<li id="t-permalink" class="mw-list-item"><a href="/w/index.php?title=${pageName}&amp;oldid=${revisionId(article.title)}" title="Permanent link to this revision of this page"><span>Permanent link</span></a></li>
-<li id="t-info" class="mw-list-item"><a href="/w/index.php?title=${pageName}&amp;action=info" title="More information about this page"><span>Page information</span></a></li>
-<li id="t-cite" class="mw-list-item"><a href="/w/index.php?title=Special:CiteThisPage&amp;page=${pageName}&amp;id=${revisionId(article.title)}&amp;wpFormIdentifier=titleform" title="Information on how to cite this page"><span>Cite this page</span></a></li>
-<li id="t-urlshortener" class="mw-list-item"><a href="/w/index.php?title=Special:UrlShortener&amp;url=${esc(encodeURIComponent(context.origin + wikiPath(article.title)))}"><span>Get shortened URL</span></a></li>
-<li id="t-wikibase" class="mw-list-item"><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" title="Structured data on this page hosted by Wikidata [g]" accesskey="g"><span>Wikidata item</span></a></li>
-</ul></div></div>
-<div id="p-coll-print_export" class="vector-menu mw-portlet mw-portlet-coll-print_export"><div class="vector-menu-heading">Print/export</div><div class="vector-menu-content"><ul class="vector-menu-content-list">
-<li id="coll-download-as-rl" class="mw-list-item"><a href="/w/index.php?title=Special:DownloadAsPdf&amp;page=${pageName}&amp;action=show-download-screen" title="Download this page as a PDF file"><span>Download as PDF</span></a></li>
-<li id="t-print" class="mw-list-item"><a href="/w/index.php?title=${pageName}&amp;printable=yes" title="Printable version of this page [p]" accesskey="p"><span>Printable version</span></a></li>
-</ul></div></div>
-</div></div></div></nav>
-</div></div></div>
-${renderAppearanceMenu()}
-<div id="bodyContent" class="vector-body" aria-labelledby="firstHeading" data-mw-ve-target-container>
-<div class="vector-body-before-content"><div class="mw-indicators"></div><div id="siteSub" class="noprint">From Wikipedia, the free encyclopedia</div></div>
-<div id="contentSub"><div id="mw-content-subtitle"></div></div>
-<div id="mw-content-text" class="mw-body-content"><div class="mw-content-ltr mw-parser-output" lang="en" dir="ltr">`;
-}
-
-const APPEARANCE: Array<[string, string, Array<[string, string]>]> = [
-  [
-    "skin-client-pref-vector-feature-custom-font-size",
-    "Text",
-    [
-      ["0", "Small"],
-      ["1", "Standard"],
-      ["2", "Large"],
-    ],
-  ],
-  [
-    "skin-client-pref-vector-feature-limited-width",
-    "Width",
-    [
-      ["1", "Standard"],
-      ["0", "Wide"],
-    ],
-  ],
-  [
-    "skin-client-pref-skin-theme",
-    "Color (beta)",
-    [
-      ["os", "Automatic"],
-      ["day", "Light"],
-      ["night", "Dark"],
-    ],
-  ],
-];
-
-function renderAppearanceMenu(): string {
-  const groups = APPEARANCE.map(([id, heading, choices]) => {
-    const name = id.replace("skin-client-pref-", "");
-    const inputs = choices
-      .map(
-        ([value, label], i) =>
-          `<div class="cdx-radio cdx-radio--inline"><div class="cdx-radio__wrapper"><input id="${id}-value-${value}" class="cdx-radio__input" type="radio" name="${name}-group" value="${value}"${i === 1 ? ' checked=""' : ""} data-event-name="${name}-${value}"><span class="cdx-radio__icon"></span><div class="cdx-label cdx-radio__label"><label for="${id}-value-${value}" class="cdx-label__label"><span class="cdx-label__label__text">${label}</span></label></div></div></div>`,
-      )
-      .join("\n");
-    return `<div id="${id}" class="mw-portlet mw-portlet-${id} vector-menu" title="${heading} settings"><div class="vector-menu-heading">${heading}</div><div class="vector-menu-content"><ul class="vector-menu-content-list"><li id="${id}-content" class="mw-list-item"><form class="cdx-radio-group skin-client-prefs-form"><div class="cdx-radio-group__radios">\n${inputs}\n</div></form></li></ul></div></div>`;
-  }).join("\n");
-  return `<div class="vector-column-end no-font-mode-scale"><div class="vector-sticky-pinned-container"><nav class="vector-page-tools-landmark" aria-label="Page tools"><div id="vector-page-tools-pinned-container" class="vector-pinned-container"></div></nav><nav class="vector-appearance-landmark" aria-label="Appearance"><div id="vector-appearance-pinned-container" class="vector-pinned-container"><div id="vector-appearance" class="vector-appearance vector-pinnable-element"><div class="vector-pinnable-header vector-appearance-pinnable-header vector-pinnable-header-pinned" data-feature-name="appearance-pinned" data-pinnable-element-id="vector-appearance" data-pinned-container-id="vector-appearance-pinned-container" data-unpinned-container-id="vector-appearance-unpinned-container"><div class="vector-pinnable-header-label">Appearance</div><button class="vector-pinnable-header-toggle-button vector-pinnable-header-pin-button" data-event-name="pinnable-header.vector-appearance.pin">move to sidebar</button><button class="vector-pinnable-header-toggle-button vector-pinnable-header-unpin-button" data-event-name="pinnable-header.vector-appearance.unpin">hide</button></div>
-${groups}
-</div></div></nav></div></div>`;
+function renderFooter(title: string, context: PageContext): string {
+  return fill("footer", {
+    edited: editedText(title),
+    origin: context.origin,
+    pageName: wikiPath(title).slice("/wiki/".length),
+  });
 }
 
 function renderToc(article: Article): string {
@@ -452,7 +201,7 @@ function renderToc(article: Article): string {
     ...trailing(article),
   ];
   for (const { heading, level } of all) {
-    const anchor = esc(anchorOf(heading));
+    const anchor = escapeHtml(anchorOf(heading));
     if (level === 2) {
       if (open) items.push("</ul></li>");
       number++;
@@ -482,88 +231,6 @@ function trailing(article: Article): Array<{ heading: string; level: 2 }> {
   ].map((heading) => ({ heading, level: 2 as const }));
 }
 
-function renderBodyEnd(article: Article, context: PageContext): string {
-  const pageName = esc(wikiPath(article.title).slice("/wiki/".length));
-  const permanent = `${context.origin}/w/index.php?title=${pageName}&amp;oldid=${revisionId(article.title)}`;
-  const categories = article.categories
-    .map(
-      (name) =>
-        `<li><a href="/wiki/Category:${esc(name.replace(/ /g, "_"))}" title="Category:${esc(name)}">${esc(name)}</a></li>`,
-    )
-    .join("");
-  const hidden = [
-    "Articles with short description",
-    "Short description is different from Wikidata",
-    "Use dmy dates from March 2024",
-    "Wikipedia indefinitely semi-protected pages",
-    "Pages using multiple image with auto scaled images",
-  ]
-    .map(
-      (name) =>
-        `<li><a href="/wiki/Category:${name.replace(/ /g, "_")}" title="Category:${name}">${name}</a></li>`,
-    )
-    .join("");
-  const ld = {
-    "@context": "https://schema.org",
-    "@type": "Article",
-    name: article.title,
-    url: context.origin + wikiPath(article.title),
-    sameAs: `http://www.wikidata.org/entity/Q${(hash(article.title) % 900_000) + 100}`,
-    mainEntity: `http://www.wikidata.org/entity/Q${(hash(article.title) % 900_000) + 100}`,
-    author: { "@type": "Organization", name: "Contributors to Wikimedia projects" },
-    publisher: {
-      "@type": "Organization",
-      name: "Wikimedia Foundation, Inc.",
-      logo: { "@type": "ImageObject", url: "https://www.wikimedia.org/static/images/wmf-hor-googpub.png" },
-    },
-    datePublished: `20${String(2 + (hash(article.title) % 8)).padStart(2, "0")}-0${1 + (hash(article.title) % 9)}-1${hash(article.title) % 9}T10:${String(hash(article.title) % 60).padStart(2, "0")}:00Z`,
-    dateModified: editedIso(article.title),
-    headline: article.description,
-  };
-  return `</div><noscript><img src="/wiki/Special:CentralAutoLogin/start?type=1x1&amp;usesul3=1" alt="" width="1" height="1" style="border: none; position: absolute;"></noscript>
-<div class="printfooter" data-nosnippet="">Retrieved from "<a dir="ltr" href="${permanent}">${permanent}</a>"</div></div>
-<div id="catlinks" class="catlinks" data-mw="interface"><div id="mw-normal-catlinks" class="mw-normal-catlinks"><a href="/wiki/Help:Category" title="Help:Category">Categories</a>: <ul>${categories}</ul></div><div id="mw-hidden-catlinks" class="mw-hidden-catlinks mw-hidden-cats-hidden">Hidden categories: <ul>${hidden}</ul></div></div>
-</div>
-</main>
-</div>
-${renderFooter(article.title, context)}
-</div>
-</div>
-<div class="vector-header-container vector-sticky-header-container"><div id="vector-sticky-header" class="vector-sticky-header"><div class="vector-sticky-header-start"><div class="vector-sticky-header-icon-start vector-button-flush-left vector-button-flush-right" aria-hidden="true"><button class="cdx-button cdx-button--weight-quiet cdx-button--icon-only vector-sticky-header-search-toggle" tabindex="-1" data-event-name="ui.vector-sticky-search-form.icon"><span class="vector-icon mw-ui-icon-search mw-ui-icon-wikimedia-search"></span><span>Search</span></button></div><div class="vector-sticky-header-context-bar"><div class="vector-sticky-header-context-bar-primary" aria-hidden="true"><span class="mw-page-title-main">${esc(article.title)}</span></div></div></div><div class="vector-sticky-header-end" aria-hidden="true"><div class="vector-sticky-header-icons"><a href="#" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" id="ca-talk-sticky-header" tabindex="-1" data-event-name="talk-sticky-header"><span class="vector-icon mw-ui-icon-speechBubbles mw-ui-icon-wikimedia-speechBubbles"></span><span></span></a><a href="#" class="cdx-button cdx-button--fake-button cdx-button--fake-button--enabled cdx-button--weight-quiet cdx-button--icon-only" id="ca-history-sticky-header" tabindex="-1" data-event-name="history-sticky-header"><span class="vector-icon mw-ui-icon-wikimedia-history mw-ui-icon-wikimedia-wikimedia-history"></span><span></span></a></div></div></div></div>
-<div class="mw-portlet mw-portlet-dock-bottom emptyPortlet" id="p-dock-bottom"><ul></ul></div>
-<script>(RLQ=window.RLQ||[]).push(function(){mw.config.set({"wgHostname":"sample-web-1","wgBackendResponseTime":${120 + (hash(article.title) % 400)},"wgPageParseReport":{"limitreport":{"cputime":"${((hash(article.title) % 2000) / 1000 + 0.5).toFixed(3)}","walltime":"${((hash(article.title) % 2500) / 1000 + 0.6).toFixed(3)}","ppvisitednodes":{"value":${10_000 + (hash(article.title) % 40_000)},"limit":1000000},"revisionsize":{"value":${100_000 + (hash(article.title) % 90_000)},"limit":2097152},"expansiondepth":{"value":16,"limit":100},"expensivefunctioncount":{"value":${hash(article.title) % 20},"limit":500},"entityaccesscount":{"value":1,"limit":500},"timingprofile":["100.00% ${(hash(article.title) % 1700) + 500}.000      1 -total"]},"cachereport":{"origin":"sample-parser","timestamp":"20250301000000","ttl":2592000,"transientcontent":false}}});});</script>
-<script type="application/ld+json">${JSON.stringify(ld).replace(/\//g, "\\/")}</script>
-</body>
-</html>`;
-}
-
-function renderFooter(title: string, context: PageContext): string {
-  const pageName = esc(wikiPath(title).slice("/wiki/".length));
-  return `<div class="mw-footer-container">
-<footer id="footer" class="mw-footer">
-<ul id="footer-info">
-<li id="footer-info-lastmod"> This page was last edited on ${editedText(title)}.</li>
-<li id="footer-info-copyright">Text is available under the <a href="/wiki/Wikipedia:Text_of_the_Creative_Commons_Attribution-ShareAlike_4.0_International_License" title="Wikipedia:Text of the Creative Commons Attribution-ShareAlike 4.0 International License">Creative Commons Attribution-ShareAlike 4.0 License</a>; additional terms may apply. By using this site, you agree to the <a href="https://foundation.wikimedia.org/wiki/Special:MyLanguage/Policy:Terms_of_Use" class="extiw" title="foundation:Special:MyLanguage/Policy:Terms of Use">Terms of Use</a> and <a href="https://foundation.wikimedia.org/wiki/Special:MyLanguage/Policy:Privacy_policy" class="extiw" title="foundation:Special:MyLanguage/Policy:Privacy policy">Privacy Policy</a>. Wikipedia® is a registered trademark of the <a rel="nofollow" class="external text" href="https://wikimediafoundation.org/">Wikimedia Foundation, Inc.</a>, a non-profit organization.</li>
-</ul>
-<ul id="footer-places">
-<li id="footer-places-privacy"><a href="https://foundation.wikimedia.org/wiki/Special:MyLanguage/Policy:Privacy_policy">Privacy policy</a></li>
-<li id="footer-places-about"><a href="/wiki/Wikipedia:About">About Wikipedia</a></li>
-<li id="footer-places-disclaimers"><a href="/wiki/Wikipedia:General_disclaimer">Disclaimers</a></li>
-<li id="footer-places-contact"><a href="//en.wikipedia.org/wiki/Wikipedia:Contact_us">Contact Wikipedia</a></li>
-<li id="footer-places-wm-codeofconduct"><a href="https://foundation.wikimedia.org/wiki/Special:MyLanguage/Policy:Universal_Code_of_Conduct">Code of Conduct</a></li>
-<li id="footer-places-developers"><a href="https://developer.wikimedia.org">Developers</a></li>
-<li id="footer-places-statslink"><a href="https://stats.wikimedia.org/#/en.wikipedia.org">Statistics</a></li>
-<li id="footer-places-cookiestatement"><a href="https://foundation.wikimedia.org/wiki/Special:MyLanguage/Policy:Cookie_statement">Cookie statement</a></li>
-<li id="footer-places-mobileview"><a href="${context.origin}/w/index.php?title=${pageName}&amp;mobileaction=toggle_view_mobile" class="noprint stopMobileRedirectToggle">Mobile view</a></li>
-</ul>
-<ul id="footer-icons" class="noprint">
-<li id="footer-copyrightico"><a href="https://www.wikimedia.org/" class="cdx-button cdx-button--fake-button cdx-button--size-large cdx-button--fake-button--enabled"><picture><source media="(min-width: 500px)" srcset="/static/images/footer/wikimedia-button.svg" width="84" height="29"><img src="/static/images/footer/wikimedia.svg" width="25" height="25" alt="Wikimedia Foundation" lang="en" loading="lazy"></picture></a></li>
-<li id="footer-poweredbyico"><a href="https://www.mediawiki.org/" class="cdx-button cdx-button--fake-button cdx-button--size-large cdx-button--fake-button--enabled"><picture><source media="(min-width: 500px)" srcset="/w/resources/assets/poweredby_mediawiki.svg" width="88" height="31"><img src="/w/resources/assets/mediawiki_compact.svg" alt="Powered by MediaWiki" lang="en" width="25" height="25" loading="lazy"></picture></a></li>
-</ul>
-</footer>
-</div>`;
-}
-
 // ---------------------------------------------------------------- article content
 
 const HATNOTE_STYLE =
@@ -580,7 +247,7 @@ const NAVBOX_STYLE =
 function renderContent(article: Article, context: PageContext, citations: Citations): string {
   const out: string[] = [];
   out.push(
-    `<div class="shortdescription nomobile noexcerpt noprint searchaux" style="display:none">${esc(article.description)}</div>\n`,
+    `<div class="shortdescription nomobile noexcerpt noprint searchaux" style="display:none">${escapeHtml(article.description)}</div>\n`,
   );
   if (article.hatnote) {
     out.push(
@@ -610,7 +277,7 @@ function renderContent(article: Article, context: PageContext, citations: Citati
   if (article.seeAlso.length) {
     out.push(renderHeading(article.title, "See also", 2, ++sectionNumber));
     out.push(
-      `<style data-mw-deduplicate="TemplateStyles:r1184024115">.mw-parser-output .div-col{margin-top:0.3em;column-width:30em}.mw-parser-output .div-col-small{font-size:90%}.mw-parser-output .div-col-rules{column-rule:1px solid #aaa}.mw-parser-output .div-col dl,.mw-parser-output .div-col ol,.mw-parser-output .div-col ul{margin-top:0}.mw-parser-output .div-col li,.mw-parser-output .div-col dd{break-inside:avoid-column}</style><div class="div-col"><ul>${article.seeAlso.map((title) => `<li>${link(title, esc(title))}</li>`).join("\n")}</ul></div>\n`,
+      `<style data-mw-deduplicate="TemplateStyles:r1184024115">.mw-parser-output .div-col{margin-top:0.3em;column-width:30em}.mw-parser-output .div-col-small{font-size:90%}.mw-parser-output .div-col-rules{column-rule:1px solid #aaa}.mw-parser-output .div-col dl,.mw-parser-output .div-col ol,.mw-parser-output .div-col ul{margin-top:0}.mw-parser-output .div-col li,.mw-parser-output .div-col dd{break-inside:avoid-column}</style><div class="div-col"><ul>${article.seeAlso.map((title) => `<li>${link(title, escapeHtml(title))}</li>`).join("\n")}</ul></div>\n`,
     );
   }
   if (article.notes.length) {
@@ -648,8 +315,8 @@ function renderContent(article: Article, context: PageContext, citations: Citati
 }
 
 function renderHeading(pageTitle: string, heading: string, level: 2 | 3, section: number): string {
-  const anchor = esc(anchorOf(heading));
-  return `<div class="mw-heading mw-heading${level}"><h${level} id="${anchor}">${inline(heading)}</h${level}><span class="mw-editsection"><span class="mw-editsection-bracket">[</span><a href="/w/index.php?title=${esc(wikiPath(pageTitle).slice("/wiki/".length))}&amp;action=edit&amp;section=${section}" title="Edit section: ${esc(heading)}"><span>edit</span></a><span class="mw-editsection-bracket">]</span></span></div>\n`;
+  const anchor = escapeHtml(anchorOf(heading));
+  return `<div class="mw-heading mw-heading${level}"><h${level} id="${anchor}">${inline(heading)}</h${level}><span class="mw-editsection"><span class="mw-editsection-bracket">[</span><a href="/w/index.php?title=${escapeHtml(wikiPath(pageTitle).slice("/wiki/".length))}&amp;action=edit&amp;section=${section}" title="Edit section: ${escapeHtml(heading)}"><span>edit</span></a><span class="mw-editsection-bracket">]</span></span></div>\n`;
 }
 
 function renderBlock(block: Block, citations: Citations, boldTitle?: string, noteIndex?: number): string {
@@ -672,10 +339,10 @@ ${rows.map((row) => `<tr>${row.map((cell) => `<td>${inline(cell)}\n</td>`).join(
 }
 
 function renderInfobox(article: Article, context: PageContext): string {
-  const rows: string[] = [`<tr><th colspan="2" class="infobox-above">${esc(article.title)}</th></tr>`];
+  const rows: string[] = [`<tr><th colspan="2" class="infobox-above">${escapeHtml(article.title)}</th></tr>`];
   if (article.picture && article.picture !== "null") {
     rows.push(
-      `<tr><td colspan="2" class="infobox-image"><span class="mw-default-size" typeof="mw:File/Frameless"><a href="/wiki/File:${esc(article.picture)}" class="mw-file-description"><img alt="${esc(article.caption ?? article.title)}" src="${esc(context.mediaPath + article.picture)}" decoding="async" width="250" height="156" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a></span>${article.caption ? `<div class="infobox-caption">${inline(article.caption)}</div>` : ""}</td></tr>`,
+      `<tr><td colspan="2" class="infobox-image"><span class="mw-default-size" typeof="mw:File/Frameless"><a href="/wiki/File:${escapeHtml(article.picture)}" class="mw-file-description"><img alt="${escapeHtml(article.caption ?? article.title)}" src="${escapeHtml(context.mediaPath + article.picture)}" decoding="async" width="250" height="156" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a></span>${article.caption ? `<div class="infobox-caption">${inline(article.caption)}</div>` : ""}</td></tr>`,
     );
   }
   if (article.facts.length === 0 && rows.length === 1) return "";
@@ -689,46 +356,46 @@ function renderInfobox(article: Article, context: PageContext): string {
 
 function renderCoordinates(article: Article): string {
   const [latitude = "", longitude = ""] = (article.coordinates ?? "").split(/\s+/);
-  const params = esc(`${latitude}_${longitude}`.replace(/[°′″]/g, "_"));
-  return `<span id="coordinates"><a href="/wiki/Geographic_coordinate_system" title="Geographic coordinate system">Coordinates</a>: <span class="plainlinks nourlexpansion load-gadget-coordinates"><a class="external text" href="https://geohack.toolforge.org/geohack.php?pagename=${esc(encodeURIComponent(article.title.replace(/ /g, "_")))}&amp;params=${params}"><span class="geo-default"><span class="geo-dms" title="Maps, aerial photos, and other data for this location"><span class="latitude">${esc(latitude)}</span> <span class="longitude">${esc(longitude)}</span></span></span></a></span></span>\n`;
+  const params = escapeHtml(`${latitude}_${longitude}`.replace(/[°′″]/g, "_"));
+  return `<span id="coordinates"><a href="/wiki/Geographic_coordinate_system" title="Geographic coordinate system">Coordinates</a>: <span class="plainlinks nourlexpansion load-gadget-coordinates"><a class="external text" href="https://geohack.toolforge.org/geohack.php?pagename=${escapeHtml(encodeURIComponent(article.title.replace(/ /g, "_")))}&amp;params=${params}"><span class="geo-default"><span class="geo-dms" title="Maps, aerial photos, and other data for this location"><span class="latitude">${escapeHtml(latitude)}</span> <span class="longitude">${escapeHtml(longitude)}</span></span></span></a></span></span>\n`;
 }
 
 function renderFigure(article: Article, context: PageContext, caption: string): string {
-  const picture = esc(article.picture ?? "");
-  return `<figure class="mw-default-size" typeof="mw:File/Thumb"><a href="/wiki/File:${picture}" class="mw-file-description"><img src="${esc(context.mediaPath)}${picture}" decoding="async" width="220" height="138" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a><figcaption>${inline(caption)}</figcaption></figure>\n`;
+  const picture = escapeHtml(article.picture ?? "");
+  return `<figure class="mw-default-size" typeof="mw:File/Thumb"><a href="/wiki/File:${picture}" class="mw-file-description"><img src="${escapeHtml(context.mediaPath)}${picture}" decoding="async" width="220" height="138" class="mw-file-element" data-file-width="${PICTURE_WIDTH}" data-file-height="${PICTURE_HEIGHT}"></a><figcaption>${inline(caption)}</figcaption></figure>\n`;
 }
 
 function renderExternalLinks(article: Article): string {
   const slug = encodeURIComponent(article.title.replace(/ /g, "_"));
-  return `<style data-mw-deduplicate="TemplateStyles:r1250146164">.mw-parser-output .sister-box .side-box-abovebelow{padding:0.75em 0;text-align:center}.mw-parser-output .sister-box .side-box-abovebelow>b{display:block}.mw-parser-output .sister-box .side-box-text>ul{border-top:1px solid #aaa;padding:0.75em 0;width:217px;margin:0 auto}.mw-parser-output .sister-box .side-box-text>ul>li{min-height:31px}.mw-parser-output .sister-logo{display:inline-block;width:31px;line-height:31px;vertical-align:middle;text-align:center}.mw-parser-output .sister-link{display:inline-block;margin-left:4px;width:182px;vertical-align:middle}</style><div role="navigation" aria-labelledby="sister-projects" class="side-box metadata side-box-right sister-box sistersitebox plainlinks"><div class="side-box-abovebelow"><b>${esc(article.title)}</b> at Wikipedia's <a href="/wiki/Wikipedia:Wikimedia_sister_projects" title="Wikipedia:Wikimedia sister projects"><span id="sister-projects">sister projects</span></a></div>
+  return `<style data-mw-deduplicate="TemplateStyles:r1250146164">.mw-parser-output .sister-box .side-box-abovebelow{padding:0.75em 0;text-align:center}.mw-parser-output .sister-box .side-box-abovebelow>b{display:block}.mw-parser-output .sister-box .side-box-text>ul{border-top:1px solid #aaa;padding:0.75em 0;width:217px;margin:0 auto}.mw-parser-output .sister-box .side-box-text>ul>li{min-height:31px}.mw-parser-output .sister-logo{display:inline-block;width:31px;line-height:31px;vertical-align:middle;text-align:center}.mw-parser-output .sister-link{display:inline-block;margin-left:4px;width:182px;vertical-align:middle}</style><div role="navigation" aria-labelledby="sister-projects" class="side-box metadata side-box-right sister-box sistersitebox plainlinks"><div class="side-box-abovebelow"><b>${escapeHtml(article.title)}</b> at Wikipedia's <a href="/wiki/Wikipedia:Wikimedia_sister_projects" title="Wikipedia:Wikimedia sister projects"><span id="sister-projects">sister projects</span></a></div>
 <div class="side-box-flex"><div class="side-box-text plainlist"><ul>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wiktionary.org/wiki/Special:Search/${slug}" class="extiw" title="wikt:Special:Search/${esc(article.title)}">Definitions</a> from Wiktionary</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://commons.wikimedia.org/wiki/Category:${slug}" class="extiw" title="c:Category:${esc(article.title)}">Media</a> from Commons</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikinews.org/wiki/Special:Search/${slug}" class="extiw" title="n:Special:Search/${esc(article.title)}">News</a> from Wikinews</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikiquote.org/wiki/Special:Search/${slug}" class="extiw" title="q:Special:Search/${esc(article.title)}">Quotations</a> from Wikiquote</span></li>
-<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikibooks.org/wiki/Special:Search/${slug}" class="extiw" title="b:Special:Search/${esc(article.title)}">Textbooks</a> from Wikibooks</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wiktionary.org/wiki/Special:Search/${slug}" class="extiw" title="wikt:Special:Search/${escapeHtml(article.title)}">Definitions</a> from Wiktionary</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://commons.wikimedia.org/wiki/Category:${slug}" class="extiw" title="c:Category:${escapeHtml(article.title)}">Media</a> from Commons</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikinews.org/wiki/Special:Search/${slug}" class="extiw" title="n:Special:Search/${escapeHtml(article.title)}">News</a> from Wikinews</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikiquote.org/wiki/Special:Search/${slug}" class="extiw" title="q:Special:Search/${escapeHtml(article.title)}">Quotations</a> from Wikiquote</span></li>
+<li><span class="sister-logo"></span><span class="sister-link"><a href="https://en.wikibooks.org/wiki/Special:Search/${slug}" class="extiw" title="b:Special:Search/${escapeHtml(article.title)}">Textbooks</a> from Wikibooks</span></li>
 </ul></div></div></div>
 <ul>${article.sources
     .slice(0, 2)
     .map(
       (source) =>
-        `<li><a rel="nofollow" class="external text" href="${sourceUrl(source)}">${esc(source.title)}</a> – ${esc(source.work)}</li>`,
+        `<li><a rel="nofollow" class="external text" href="${sourceUrl(source)}">${escapeHtml(source.title)}</a> – ${escapeHtml(source.work)}</li>`,
     )
     .join("\n")}
-<li><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" class="extiw" title="d:Special:EntityPage">Data</a> about ${esc(article.title)} at Wikidata</li></ul>\n`;
+<li><a href="https://www.wikidata.org/wiki/Special:EntityPage/Q${(hash(article.title) % 900_000) + 100}" class="extiw" title="d:Special:EntityPage">Data</a> about ${escapeHtml(article.title)} at Wikidata</li></ul>\n`;
 }
 
 function renderNavbox(navbox: Navbox): string {
-  const id = esc(anchorOf(navbox.title));
+  const id = escapeHtml(anchorOf(navbox.title));
   const rows = navbox.groups
     .map(
       ([group, items], i) =>
-        `<tr><th scope="row" class="navbox-group" style="width:1%">${esc(group)}</th><td class="navbox-list-with-group navbox-list navbox-${i % 2 ? "even" : "odd"} hlist" style="width:100%;padding:0"><div style="padding:0 0.25em">\n<ul>${items
-          .map((item) => `<li>${link(item, esc(item))}</li>`)
+        `<tr><th scope="row" class="navbox-group" style="width:1%">${escapeHtml(group)}</th><td class="navbox-list-with-group navbox-list navbox-${i % 2 ? "even" : "odd"} hlist" style="width:100%;padding:0"><div style="padding:0 0.25em">\n<ul>${items
+          .map((item) => `<li>${link(item, escapeHtml(item))}</li>`)
           .join("\n")}</ul>\n</div></td></tr>`,
     )
     .join("\n");
-  return `<div class="navbox-styles">${NAVBOX_STYLE}</div><div role="navigation" class="navbox" aria-labelledby="${id}" style="padding:3px"><table class="nowraplinks mw-collapsible autocollapse navbox-inner" style="border-spacing:0;background:transparent;color:inherit"><tbody><tr><th scope="col" class="navbox-title" colspan="2"><div class="navbar plainlinks hlist navbar-mini"><ul><li class="nv-view"><a href="/wiki/Template:${esc(navbox.title.replace(/ /g, "_"))}" title="Template:${esc(navbox.title)}"><abbr title="View this template">v</abbr></a></li><li class="nv-talk"><a href="/wiki/Template_talk:${esc(navbox.title.replace(/ /g, "_"))}" title="Template talk:${esc(navbox.title)}"><abbr title="Discuss this template">t</abbr></a></li><li class="nv-edit"><a href="/wiki/Special:EditPage/Template:${esc(navbox.title.replace(/ /g, "_"))}" title="Special:EditPage/Template:${esc(navbox.title)}"><abbr title="Edit this template">e</abbr></a></li></ul></div><div id="${id}" style="font-size:114%;margin:0 4em">${esc(navbox.title)}</div></th></tr>
+  return `<div class="navbox-styles">${NAVBOX_STYLE}</div><div role="navigation" class="navbox" aria-labelledby="${id}" style="padding:3px"><table class="nowraplinks mw-collapsible autocollapse navbox-inner" style="border-spacing:0;background:transparent;color:inherit"><tbody><tr><th scope="col" class="navbox-title" colspan="2"><div class="navbar plainlinks hlist navbar-mini"><ul><li class="nv-view"><a href="/wiki/Template:${escapeHtml(navbox.title.replace(/ /g, "_"))}" title="Template:${escapeHtml(navbox.title)}"><abbr title="View this template">v</abbr></a></li><li class="nv-talk"><a href="/wiki/Template_talk:${escapeHtml(navbox.title.replace(/ /g, "_"))}" title="Template talk:${escapeHtml(navbox.title)}"><abbr title="Discuss this template">t</abbr></a></li><li class="nv-edit"><a href="/wiki/Special:EditPage/Template:${escapeHtml(navbox.title.replace(/ /g, "_"))}" title="Special:EditPage/Template:${escapeHtml(navbox.title)}"><abbr title="Edit this template">e</abbr></a></li></ul></div><div id="${id}" style="font-size:114%;margin:0 4em">${escapeHtml(navbox.title)}</div></th></tr>
 ${rows}
 </tbody></table></div>\n`;
 }
@@ -737,7 +404,7 @@ function renderAuthorityControl(article: Article): string {
   const base = hash(article.title);
   const items = AUTHORITY_CONTROL.map(
     (name, i) =>
-      `<li><span class="uid"><a rel="nofollow" class="external text" href="https://authority.example/${esc(encodeURIComponent(name))}/${(base + i * 7919) % 100_000_000}">${esc(name)}</a></span></li>`,
+      `<li><span class="uid"><a rel="nofollow" class="external text" href="https://authority.example/${escapeHtml(encodeURIComponent(name))}/${(base + i * 7919) % 100_000_000}">${escapeHtml(name)}</a></span></li>`,
   ).join("\n");
   return `<div class="navbox-styles"><style data-mw-deduplicate="TemplateStyles:r1038841319">.mw-parser-output .tooltip-dotted{border-bottom:1px dotted;cursor:help}</style></div><div role="navigation" class="navbox authority-control" aria-label="Navbox" style="padding:3px"><table class="nowraplinks hlist navbox-inner" style="border-spacing:0;background:transparent;color:inherit"><tbody><tr><th scope="row" class="navbox-group" style="width:1%"><a href="/wiki/Help:Authority_control" title="Help:Authority control">Authority control databases</a></th><td class="navbox-list-with-group navbox-list navbox-odd" style="width:100%;padding:0"><div style="padding:0 0.25em"><ul>${items}</ul></div></td></tr></tbody></table></div>\n`;
 }
@@ -848,7 +515,7 @@ function renderCitation(pageTitle: string, source: Source, page: number, kind: "
     `rfr_id=${encodeURIComponent(`info:sid/en.wikipedia.org:${pageTitle}`)}`,
   ].join("&amp;");
   const pages = page ? ` p.&#160;${page}.` : "";
-  return `<cite id="${esc(id)}" class="citation ${kind} cs1"><a rel="nofollow" class="external text" href="${url}">"${esc(source.title)}"</a>. <i>${esc(source.work)}</i>. ${esc(source.year)}.${pages}${identifiers(source, page)} <a rel="nofollow" class="external text" href="https://web.archive.org/web/${archiveDate.stamp}/${url}">Archived</a> from the original on ${archiveDate.text}<span class="reference-accessdate">. Retrieved <span class="nowrap">${accessDate.text}</span></span>.</cite><span title="${coins}" class="Z3988"></span>`;
+  return `<cite id="${escapeHtml(id)}" class="citation ${kind} cs1"><a rel="nofollow" class="external text" href="${url}">"${escapeHtml(source.title)}"</a>. <i>${escapeHtml(source.work)}</i>. ${escapeHtml(source.year)}.${pages}${identifiers(source, page)} <a rel="nofollow" class="external text" href="https://web.archive.org/web/${archiveDate.stamp}/${url}">Archived</a> from the original on ${archiveDate.text}<span class="reference-accessdate">. Retrieved <span class="nowrap">${accessDate.text}</span></span>.</cite><span title="${coins}" class="Z3988"></span>`;
 }
 
 /** The identifiers a journal citation carries; the DOIs use the prefix set aside for tests. */
@@ -858,7 +525,7 @@ function identifiers(source: Source, page: number): string {
   const initials = source.work.replace(/[^A-Z]/g, "").padEnd(5, ".");
   const bibcode = `${source.year}${initials}${String(h % 100).padStart(3, ".")}.${String(page || 1).padStart(4, ".")}${source.title.charAt(0).toUpperCase()}`;
   const doi = `10.5555/${initials.replace(/\./g, "").toLowerCase()}.${source.year}.${h % 10_000}`;
-  return ` <a href="/wiki/Bibcode_(identifier)" class="mw-redirect" title="Bibcode (identifier)">Bibcode</a>:<a rel="nofollow" class="external text" href="https://ui.adsabs.harvard.edu/abs/${esc(encodeURIComponent(bibcode))}">${esc(bibcode)}</a>. <a href="/wiki/Doi_(identifier)" class="mw-redirect" title="Doi (identifier)">doi</a>:<span class="id-lock-free" title="Freely accessible"><a rel="nofollow" class="external text" href="https://doi.org/${doi}">${doi}</a></span>. <a href="/wiki/ISSN_(identifier)" class="mw-redirect" title="ISSN (identifier)">ISSN</a>&#160;<a rel="nofollow" class="external text" href="https://search.worldcat.org/issn/${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}">${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}</a>. <a href="/wiki/S2CID_(identifier)" class="mw-redirect" title="S2CID (identifier)">S2CID</a>&#160;<a rel="nofollow" class="external text" href="https://api.semanticscholar.org/CorpusID:${(h >>> 3) % 300_000_000}">${(h >>> 3) % 300_000_000}</a>.`;
+  return ` <a href="/wiki/Bibcode_(identifier)" class="mw-redirect" title="Bibcode (identifier)">Bibcode</a>:<a rel="nofollow" class="external text" href="https://ui.adsabs.harvard.edu/abs/${escapeHtml(encodeURIComponent(bibcode))}">${escapeHtml(bibcode)}</a>. <a href="/wiki/Doi_(identifier)" class="mw-redirect" title="Doi (identifier)">doi</a>:<span class="id-lock-free" title="Freely accessible"><a rel="nofollow" class="external text" href="https://doi.org/${doi}">${doi}</a></span>. <a href="/wiki/ISSN_(identifier)" class="mw-redirect" title="ISSN (identifier)">ISSN</a>&#160;<a rel="nofollow" class="external text" href="https://search.worldcat.org/issn/${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}">${String((h % 9000) + 1000)}-${String(((h >>> 12) % 9000) + 1000)}</a>. <a href="/wiki/S2CID_(identifier)" class="mw-redirect" title="S2CID (identifier)">S2CID</a>&#160;<a rel="nofollow" class="external text" href="https://api.semanticscholar.org/CorpusID:${(h >>> 3) % 300_000_000}">${(h >>> 3) % 300_000_000}</a>.`;
 }
 
 function sourceUrl(source: Source): string {
@@ -949,13 +616,9 @@ function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, "+");
 }
 
-export function esc(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
-}
-
 function link(target: string, html: string): string {
   const title = normaliseTitle(target);
-  return `<a href="${wikiPath(title)}" title="${esc(title)}">${html}</a>`;
+  return `<a href="${wikiPath(title)}" title="${escapeHtml(title)}">${html}</a>`;
 }
 
 /** Running text to HTML: links, italics, and the page's own title in bold where it first appears. */
@@ -965,11 +628,11 @@ function inline(text: string, boldTitle?: string): string {
   let bolded = boldTitle === undefined;
   let last = 0;
   const plain = (piece: string) => {
-    let html = esc(piece);
+    let html = escapeHtml(piece);
     if (!bolded) {
-      const at = html.indexOf(esc(boldTitle as string));
+      const at = html.indexOf(escapeHtml(boldTitle as string));
       if (at >= 0) {
-        const bold = esc(boldTitle as string);
+        const bold = escapeHtml(boldTitle as string);
         html = `${html.slice(0, at)}<b>${bold}</b>${html.slice(at + bold.length)}`;
         bolded = true;
       }
@@ -983,7 +646,7 @@ function inline(text: string, boldTitle?: string): string {
       italic = !italic;
     } else {
       const target = (match[1] as string).trim();
-      out += link(target, esc(match[2] ?? target));
+      out += link(target, escapeHtml(match[2] ?? target));
     }
     last = (match.index ?? 0) + match[0].length;
   }

@@ -4,7 +4,6 @@
  */
 import { fileURLToPath } from "node:url";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
-import { workerExecArgv } from "../host/summariser/pool";
 import {
   type PageEvent,
   type SampleEncyclopaedia,
@@ -22,11 +21,12 @@ export async function startSampleThread(
   options: SampleOptions = {},
 ): Promise<SampleEncyclopaedia & { isUp(): boolean }> {
   const file = fileURLToPath(import.meta.url);
-  // From source, tsx's require hook reads this file in the thread (as Piscina's workers read theirs):
-  // its import hook does not reach a worker's modules on Node 20.
+  // From source, the thread reads this file through tsx's require: tsx's import hook does not reach a
+  // worker's modules on Node 20.
+  const here = JSON.stringify(import.meta.url);
   const entry = file.endsWith(".ts")
-    ? `import { createRequire } from "node:module"; createRequire(${JSON.stringify(import.meta.url)})(${JSON.stringify(file)});`
-    : `import(${JSON.stringify(import.meta.url)});`;
+    ? `import { createRequire } from "node:module"; createRequire(${here})("tsx/cjs/api").require(${JSON.stringify(file)}, ${here});`
+    : `import(${here});`;
   const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(entry)}`), {
     workerData: {
       role: ROLE,
@@ -34,7 +34,6 @@ export async function startSampleThread(
       pageDelayMs: options.pageDelayMs,
       reportPages: options.onPage !== undefined,
     } satisfies ThreadData,
-    execArgv: workerExecArgv(file),
     // as the summariser's threads: a small young generation keeps a busy stand-in's memory down
     resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });

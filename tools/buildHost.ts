@@ -1,7 +1,7 @@
 /**
  * `npm run build`'s second half: compiles the host to plain JavaScript in build/, one file per
  * source file (so that import.meta.url, the worker files and the sample's folders keep their
- * places), with the sample's articles and pictures beside it, and writes the brotli and gzip forms
+ * places), with the sample's articles, pictures and page templates beside it, and writes the brotli and gzip forms
  * of the built app's files for the static server to send as they are.
  */
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -16,7 +16,7 @@ export const HOST_ENTRIES = [
   "host/summariser/worker.ts",
   "host/summariser/cli.ts",
   "sample/thread.ts",
-  "sample/media.ts",
+  "sample/index.ts",
 ];
 export const BUILD_DIR = join(PROJECT_ROOT, "build");
 const DIST_DIR = join(PROJECT_ROOT, "dist");
@@ -64,7 +64,7 @@ async function compileHost(): Promise<number> {
     logLevel: "warning",
   });
   const sample = join(PROJECT_ROOT, "sample");
-  for (const folder of ["articles", "media"]) {
+  for (const folder of ["articles", "media", "templates"]) {
     cpSync(join(sample, folder), join(BUILD_DIR, "sample", folder), { recursive: true });
   }
   return sources.length;

@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { searchAddress } from "../../protocol/searchRequest";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { PageStack } from "../frame/PageStack";
 import type { CardArticle } from "../models/cardArticle";
@@ -10,7 +11,6 @@ import { Deferred, FakeHttpClient, textResponse } from "../platform/fakes/http";
 import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
 import type { HttpResponse } from "../platform/http";
 import { type ImagePass, runImagePass } from "../search/imagePass";
-import { searchAddress } from "../search/searchRequest";
 import { HomePage } from "./HomePage";
 
 vi.mock("../search/imagePass", () => ({ runImagePass: vi.fn(async () => {}) }));

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { searchAddress } from "../../protocol/searchRequest";
 import { bytesResponse, Deferred, FakeHttpClient, textResponse } from "../platform/fakes/http";
 import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
 import { FixedRandom } from "../platform/fakes/random";
 import type { HttpResponse } from "../platform/http";
 import { type ImagePass, runImagePass } from "../search/imagePass";
-import { searchAddress } from "../search/searchRequest";
 import { HomePageState, TOPICS } from "./HomePageState";
 
 // The picture pass has its own tests; here it only has to be handed the right things.

@@ -1,10 +1,10 @@
+import { bodyText } from "../../protocol/bodyText";
+import { readOpenSearchAnswer, textAt } from "../../protocol/openSearchAnswer";
+import { searchAddress } from "../../protocol/searchRequest";
 import { TextController } from "../frame/TextController";
 import { CardArticle } from "../models/cardArticle";
-import { bodyText } from "../platform/bodyText";
 import type { Platform } from "../platform/index";
 import { runImagePass } from "../search/imagePass";
-import { readOpenSearchAnswer, textAt } from "../search/openSearchAnswer";
-import { searchAddress } from "../search/searchRequest";
 
 export const TOPICS: readonly string[] = Object.freeze([
   "africa",

@@ -1,3 +1,5 @@
+import { NO_HANDLER_CODE } from "../../protocol/wire";
+
 /** The app's side of a named method channel to the host. */
 export interface MethodChannel {
   readonly name: string;
@@ -23,10 +25,4 @@ export class MissingHandlerError extends ChannelError {
     super(NO_HANDLER_CODE, `No handler for method ${method} on channel ${channel}`);
     this.name = "MissingHandlerError";
   }
-}
-
-export const NO_HANDLER_CODE = "no_handler";
-
-export function channelName(appId: string): string {
-  return `${appId}/brevito`;
 }

@@ -1,8 +1,8 @@
+import { describeValue } from "../../protocol/describeValue";
+import { SUMMARIZE_METHOD } from "../../protocol/wire";
 import type { CardArticle } from "../models/cardArticle";
 import { ChannelError } from "../platform/channel";
 import type { Platform } from "../platform/index";
-
-export const SUMMARIZE_METHOD = "summarize";
 
 /** The state of one summary screen: made anew for every opening, so nothing is shared between them. */
 export class SummaryScreenState {
@@ -67,17 +67,6 @@ export function readSummaryReply(reply: unknown): [wordCount: string, summary: s
 /** One log line, whatever the host put in the message. */
 export function describeChannelError(error: ChannelError): string {
   const details =
-    error.details === null || error.details === undefined ? "" : ` ${describeValue(error.details)}`;
+    error.details === null || error.details === undefined ? "" : ` ${describeValue(error.details, 200)}`;
   return `${error.name}(${error.code}): ${error.message}${details}`.replace(/\s*[\r\n]+\s*/g, " ");
-}
-
-function describeValue(value: unknown): string {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    // cyclic or otherwise unprintable as JSON
-  }
-  text ??= String(value);
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }

@@ -1,3 +1,4 @@
+import escapeHtml from "escape-html";
 import { extractArticle } from "../../host/summariser/extract";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { countWords } from "../../host/summariser/words";
@@ -12,8 +13,6 @@ export interface SpeedRow {
   wordsPerSecond: number;
   otsMs?: number;
 }
-
-const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /** Paragraphs of the items, in order and repeated if need be, until there are `target` words. */
 function paragraphsUpTo(items: readonly BenchItem[], target: number): string[] {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { NO_HANDLER_CODE } from "../../app/platform/channel";
-import { CHANNEL_PATH, RELAY_PATH } from "../../protocol/wire";
+import { CHANNEL_PATH, NO_HANDLER_CODE, RELAY_PATH } from "../../protocol/wire";
 import { buildApp } from "../app";
 import { defaultConfig, type Limits } from "../config";
 import { summariseDocument } from "../summariser/summariseDocument";
@@ -140,12 +139,12 @@ describe("the channel endpoint", () => {
 
   it.each([
     ["null", null, /got null/],
-    ["a text", "https://x", /got a string/],
-    ["a list", [["link", "https://x"]], /got a list/],
+    ["a text", "https://x", /got "https:\/\/x"/],
+    ["a list", [["link", "https://x"]], /got \[\["link","https:\/\/x"\]\]/],
     ["an empty map", {}, /got the keys \[\]/],
     ["a map with another key", { url: "https://x" }, /got the keys \["url"\]/],
     ["a map with a second entry", { link: "https://x", lang: "en" }, /got the keys \["link","lang"\]/],
-    ["a link that is not text", { link: 42 }, /a link that is a number/],
+    ["a link that is not text", { link: 42 }, /got the link 42$/],
   ])("refuses a summarize argument that is %s", async (_case, argument, detail) => {
     const response = await summarize(app, argument);
     expect(response.statusCode).toBe(200);

@@ -1,5 +1,4 @@
-import { channelName, NO_HANDLER_CODE } from "../../app/platform/channel";
-import type { ChannelReply } from "../../protocol/wire";
+import { type ChannelReply, channelName, NO_HANDLER_CODE } from "../../protocol/wire";
 
 /** One method of one channel: takes the call's argument, resolves with the success value. */
 export type ChannelHandler = (argument: unknown) => Promise<unknown>;

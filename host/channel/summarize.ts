@@ -1,5 +1,6 @@
+import { describeValue } from "../../protocol/describeValue";
 import type { UpstreamResponse } from "../relay/upstream";
-import { UpstreamError } from "../relay/upstream";
+import { headerText, UpstreamError } from "../relay/upstream";
 import {
   NotSummarisableError,
   type NotSummarisableReason,
@@ -70,7 +71,7 @@ async function summarizePage(
     });
   }
   // the worker decodes the bytes by the charset: decoding big pages here would hold up every request
-  const contentType = headerValue(page.headers["content-type"]) ?? "";
+  const contentType = headerText(page.headers["content-type"]) ?? "";
   try {
     const { wordCount, summary } = await summariser.summarise({
       body: page.body,
@@ -91,7 +92,7 @@ async function summarizePage(
 function readLink(argument: unknown): string {
   const shape = 'summarize takes a map with exactly one entry, "link", whose value is the page address';
   if (typeof argument !== "object" || argument === null || Array.isArray(argument)) {
-    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got ${describe(argument)}`);
+    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got ${describeValue(argument)}`);
   }
   const keys = Object.keys(argument);
   if (keys.length !== 1 || keys[0] !== "link") {
@@ -99,16 +100,6 @@ function readLink(argument: unknown): string {
   }
   const link = (argument as { link: unknown }).link;
   if (typeof link !== "string")
-    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got a link that is ${describe(link)}`);
+    throw new ChannelFailure(BAD_ARGUMENT_CODE, `${shape}; got the link ${describeValue(link)}`);
   return link;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  return `a ${typeof value}`;
-}
-
-function headerValue(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
 }

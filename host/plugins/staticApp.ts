@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
+import escapeHtml from "escape-html";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
 
@@ -115,8 +116,4 @@ function withSettings(html: string, { apiHost, appId }: StaticAppOptions): strin
   const headEnd = html.search(/<\/head\s*>/i);
   if (headEnd >= 0) return html.slice(0, headEnd) + metas + html.slice(headEnd);
   return metas + html;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,5 +1,6 @@
 import type { LookupAddress } from "node:dns";
 import { isIP, type LookupFunction } from "node:net";
+import { describeValue } from "../../protocol/describeValue";
 
 /**
  * The relay's answer to "may the host fetch this address?". The relay is never an open proxy: only
@@ -72,13 +73,13 @@ function parsePlainHttpsUrl(address: string): URL {
     throw new AddressRefusedError("Refused an address with spaces, control characters or backslashes");
   }
   if (!/^https:\/\//i.test(address)) {
-    throw new AddressRefusedError(`Refused ${describe(address)}: only https addresses are fetched`);
+    throw new AddressRefusedError(`Refused ${describeValue(address)}: only https addresses are fetched`);
   }
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    throw new AddressRefusedError(`Refused ${describe(address)}: not a valid address`);
+    throw new AddressRefusedError(`Refused ${describeValue(address)}: not a valid address`);
   }
   const authority = address.slice("https://".length).split(/[/?#]/, 1)[0] ?? "";
   if (authority.includes("@")) {
@@ -90,7 +91,9 @@ function parsePlainHttpsUrl(address: string): URL {
   // The parser rewrites 0x7f.1, 2130706433, 0177.0.0.1, [::ffff:127.0.0.1] and percent-escapes
   // into another form; an address that only works after such a rewrite is refused.
   if (rawHost.toLowerCase() !== url.hostname) {
-    throw new AddressRefusedError(`Refused ${describe(rawHost)}: the host name is not in its plain form`);
+    throw new AddressRefusedError(
+      `Refused ${describeValue(rawHost)}: the host name is not in its plain form`,
+    );
   }
   return url;
 }
@@ -114,10 +117,6 @@ function formatHostPort({ hostname, port }: HostPort): string {
 
 function stripBrackets(hostname: string): string {
   return hostname.startsWith("[") && hostname.endsWith("]") ? hostname.slice(1, -1) : hostname;
-}
-
-function describe(text: string): string {
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { searchAddress } from "../../app/search/searchRequest";
+import { searchAddress } from "../../protocol/searchRequest";
 import { RELAY_PATH, RELAY_STATUS_HEADER, type RelayRequest } from "../../protocol/wire";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";

@@ -1,9 +1,9 @@
-import { bodyText } from "../../app/platform/bodyText";
-import { readOpenSearchAnswer } from "../../app/search/openSearchAnswer";
-import { SEARCH_LIMIT } from "../../app/search/searchRequest";
+import { bodyText } from "../../protocol/bodyText";
+import { readOpenSearchAnswer } from "../../protocol/openSearchAnswer";
+import { SEARCH_LIMIT } from "../../protocol/searchRequest";
 import type { RelayRequest } from "../../protocol/wire";
 import type { AddressGuard } from "./guard";
-import type { UpstreamResponse } from "./upstream";
+import { headerText, type UpstreamResponse } from "./upstream";
 
 /** Page fetches of one search at once: the encyclopaedia's etiquette for one client. */
 export const READ_AHEAD_PER_SEARCH = 3;
@@ -114,12 +114,11 @@ export function createReadAhead(options: ReadAheadOptions): ReadAhead {
  * the app's search would fail on it, for then it asks for no page at all.
  */
 function hitAddresses(response: UpstreamResponse): string[] | undefined {
-  const type = response.headers["content-type"];
   let titles: unknown[];
   let addresses: unknown[];
   try {
     const text = bodyText({
-      headers: { "content-type": (Array.isArray(type) ? type[0] : type) ?? "" },
+      headers: { "content-type": headerText(response.headers["content-type"]) ?? "" },
       body: response.body,
     });
     ({ titles, addresses } = readOpenSearchAnswer(JSON.parse(text)));

@@ -154,7 +154,8 @@ export function createUpstreamClient(options: UpstreamClientOptions): UpstreamCl
   };
 }
 
-function headerText(value: string | string[] | undefined): string | undefined {
+/** A header's value; the first when it came more than once. */
+export function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 

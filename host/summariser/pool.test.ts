@@ -26,7 +26,7 @@ describe("createSummariserPool", () => {
   });
 
   it("answers what the pure function answers, from a worker thread", async () => {
-    const pool = open({ maxThreads: 1, timeoutMs: 20_000 });
+    const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 20_000 });
     await expect(pool.summarise(input)).resolves.toEqual(summariseDocument(input));
   });
 
@@ -39,7 +39,7 @@ describe("createSummariserPool", () => {
   ])(
     "decodes page bytes by the charset in the worker (%s), leaving the caller's bytes alone",
     async (_case, contentType, bytes, decoded) => {
-      const pool = open({ maxThreads: 1, timeoutMs: 20_000 });
+      const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 20_000 });
       const before = Buffer.from(bytes);
       const expected = summariseDocument({ body: decoded, contentType: "text/plain", url: "" });
       await expect(pool.summarise({ body: bytes, contentType, url: "" })).resolves.toEqual(expected);
@@ -62,36 +62,42 @@ describe("createSummariserPool", () => {
       "no_article_text",
     ],
   ])("refuses %s from the worker with the reason", async (_case, page, reason) => {
-    const pool = open({ maxThreads: 1, timeoutMs: 20_000 });
+    const pool = open({ summaryThreads: 1, maxSummaries: 2, summaryTimeoutMs: 20_000 });
     const error = await pool.summarise({ ...page, url: "" }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NotSummarisableError);
     expect((error as NotSummarisableError).reason).toBe(reason);
   });
 
-  it("answers busy at once past the threads plus the queue, and serves again once there is room", async () => {
-    const pool = open({ maxThreads: 1, maxQueued: 1, timeoutMs: 20_000 });
-    const first = pool.summarise(input);
-    const second = pool.summarise(input);
-    const settled: string[] = [];
-    first.then(() => settled.push("first"));
-    const third = pool.summarise(input).catch((error: unknown) => {
-      settled.push("busy");
-      throw error;
-    });
-    await expect(third).rejects.toBeInstanceOf(SummariserBusyError);
-    expect(settled).toEqual(["busy"]);
-    await Promise.all([first, second]);
-    await expect(pool.summarise(input)).resolves.toMatchObject({ wordCount: expect.any(Number) });
-  });
+  it.each([
+    ["one thread and one waiting", 1],
+    ["more threads than the cap, which the cap bounds", 4],
+  ])(
+    "answers busy at once past two summaries (%s), and serves again once there is room",
+    async (_case, threads) => {
+      const pool = open({ summaryThreads: threads, maxSummaries: 2, summaryTimeoutMs: 20_000 });
+      const first = pool.summarise(input);
+      const second = pool.summarise(input);
+      const settled: string[] = [];
+      first.then(() => settled.push("first"));
+      const third = pool.summarise(input).catch((error: unknown) => {
+        settled.push("busy");
+        throw error;
+      });
+      await expect(third).rejects.toBeInstanceOf(SummariserBusyError);
+      expect(settled).toEqual(["busy"]);
+      await Promise.all([first, second]);
+      await expect(pool.summarise(input)).resolves.toMatchObject({ wordCount: expect.any(Number) });
+    },
+  );
 
   it("takes work up to the cap while its threads are still starting", async () => {
-    const pool = open({ maxThreads: 4, maxQueued: 1, timeoutMs: 20_000 });
+    const pool = open({ summaryThreads: 4, maxSummaries: 5, summaryTimeoutMs: 20_000 });
     const results = await Promise.allSettled([1, 2, 3, 4, 5].map(() => pool.summarise(input)));
     expect(results.map((result) => result.status)).toEqual(Array(5).fill("fulfilled"));
   });
 
   it("summarises a page of 100,000 words within the thread's memory limits", async () => {
-    const pool = open({ maxThreads: 1, timeoutMs: 60_000 });
+    const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 60_000 });
     const paragraphs = Array.from(
       { length: 5000 },
       (_, p) => `<p>${Array.from({ length: 20 }, (_, w) => `word${(p * 20 + w) % 977}`).join(" ")}.</p>`,
@@ -102,7 +108,7 @@ describe("createSummariserPool", () => {
   }, 30_000);
 
   it("abandons a summary that runs past the time limit with a clear error", async () => {
-    const pool = open({ maxThreads: 1, timeoutMs: 1 });
+    const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 1 });
     const error = await pool.summarise({ ...input, body: text.repeat(20) }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SummariserTimeoutError);
     expect((error as Error).message).toMatch(/took longer than 1 ms/);

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
-import { availableParallelism } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Piscina } from "piscina";
+import type { Limits } from "../config";
 import type { SummaryInput } from "./summariseDocument";
 import {
   NotSummarisableError,
@@ -12,17 +12,9 @@ import {
 } from "./types";
 import type { NotSummarised } from "./worker";
 
-export interface SummariserPoolOptions {
-  /** Worker threads; default: the cores less one for the host's own thread. */
-  maxThreads?: number;
-  /** Summaries that may wait for a thread; past this (plus those running) callers get busy. */
-  maxQueued?: number;
-  /** Time limit of one summary, from the call to its answer. */
-  timeoutMs?: number;
-}
+/** The host's own limits (config.ts has their defaults): the pool has none of its own. */
+export type SummariserLimits = Pick<Limits, "summaryThreads" | "maxSummaries" | "summaryTimeoutMs">;
 
-const DEFAULT_MAX_QUEUED = 64;
-const DEFAULT_TIMEOUT_MS = 10_000;
 const IDLE_THREAD_MS = 30_000;
 // A small young generation: each thread's scavenges run more often but its resident memory stays
 // tens of MB lower under load. The old generation is left unbounded, so a huge page still fits.
@@ -34,7 +26,7 @@ const WORKER_FILE = fileURLToPath(
 );
 
 /** A worker thread needs the TypeScript loader to read a .ts file; adds it unless the process has it. */
-export function workerExecArgv(workerFile: string): string[] {
+function workerExecArgv(workerFile: string): string[] {
   const inherited = process.execArgv;
   if (!workerFile.endsWith(".ts")) return inherited;
   const hasLoader = inherited.some(
@@ -46,10 +38,11 @@ export function workerExecArgv(workerFile: string): string[] {
   return [...inherited, "--import", loader];
 }
 
-export function createSummariserPool(options: SummariserPoolOptions = {}): SummariserPool {
-  const maxThreads = Math.max(1, options.maxThreads ?? availableParallelism() - 1);
-  const maxQueued = Math.max(0, options.maxQueued ?? DEFAULT_MAX_QUEUED);
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+export function createSummariserPool(limits: SummariserLimits): SummariserPool {
+  // maxSummaries counts those running as well as those waiting
+  const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
+  const maxQueued = Math.max(0, limits.maxSummaries - maxThreads);
+  const timeoutMs = limits.summaryTimeoutMs;
   const piscina = new Piscina<SummaryInput, SummaryResult | NotSummarised>({
     filename: WORKER_FILE,
     minThreads: 1,

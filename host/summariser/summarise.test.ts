@@ -107,6 +107,24 @@ describe("summariseDocument", () => {
     expect(result.summary).not.toMatch(/\[|edit|Infobox/);
   });
 
+  const text = "The café keeper lit the lamp. Ships saw it from afar ✓.";
+  it.each([
+    ["UTF-8", "text/plain; charset=utf-8", Buffer.from(text)],
+    [
+      "a charset inside another parameter's quotes",
+      'text/plain; title="a; charset=ascii"; charset=utf-8',
+      Buffer.from(text),
+    ],
+    ["a quoted charset", 'text/plain; charset="utf-8"', Buffer.from(text)],
+    ["Latin-1", "text/plain; CHARSET=ISO-8859-1", Buffer.from(text.replace(" ✓", ""), "latin1")],
+    ["no charset, as UTF-8", "text/plain", Buffer.from(text)],
+  ])("decodes page bytes by the content type's charset: %s", (_case, contentType, bytes) => {
+    const decoded = contentType.includes("8859") ? text.replace(" ✓", "") : text;
+    expect(summariseDocument({ body: bytes, contentType, url: "" })).toEqual(
+      summariseDocument({ body: decoded, contentType: "text/plain", url: "" }),
+    );
+  });
+
   it("refuses an empty body as a page without prose, rather than answer an empty summary", () => {
     expect(() => summariseDocument({ body: "", contentType: "text/plain", url: "" })).toThrow(
       expect.objectContaining({ reason: "no_article_text" }),

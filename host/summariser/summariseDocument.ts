@@ -1,3 +1,4 @@
+import { charsetParameter } from "../../protocol/contentType";
 import { extractArticle, holdsUnreadable } from "./extract";
 import { chooseSentences, rankSentences } from "./summarise";
 import { NotSummarisableError, type SummaryResult } from "./types";
@@ -83,7 +84,7 @@ function looksLikeText(text: string): boolean {
  * bytes that are not text in that charset are read past (replaced); a body of many is no text.
  */
 export function decodePage(bytes: Uint8Array, contentType: string): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  const charset = charsetParameter(contentType);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset ?? "utf-8", { fatal: true });

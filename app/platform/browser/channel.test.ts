@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CHANNEL_PATH } from "../../../protocol/wire";
 import { ChannelError, MissingHandlerError } from "../channel";
-import { type FetchFunction, HttpMethodChannel } from "./channel";
+import { HttpMethodChannel } from "./channel";
+import type { FetchFunction } from "./http";
 
 interface Sent {
   input: string;

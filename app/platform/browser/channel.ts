@@ -1,13 +1,12 @@
-import { CHANNEL_PATH, type ChannelCall, type ChannelReply } from "../../../protocol/wire";
 import {
-  ChannelError,
+  CHANNEL_PATH,
+  type ChannelCall,
+  type ChannelReply,
   channelName,
-  type MethodChannel,
-  MissingHandlerError,
   NO_HANDLER_CODE,
-} from "../channel";
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+} from "../../../protocol/wire";
+import { ChannelError, type MethodChannel, MissingHandlerError } from "../channel";
+import type { FetchFunction } from "./http";
 
 /**
  * The summary channel carried to the host over HTTP, one POST per call.

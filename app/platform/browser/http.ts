@@ -7,6 +7,7 @@ import {
 } from "../../../protocol/wire";
 import type { HttpClient, HttpGetOptions, HttpResponse } from "../http";
 
+/** The part of fetch the browser clients use; tests hand in a fake. */
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /**

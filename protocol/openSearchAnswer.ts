@@ -1,3 +1,5 @@
+import { describeValue } from "./describeValue";
+
 /** The two elements of an OpenSearch answer that a search reads; the others are left alone. */
 export interface OpenSearchAnswer {
   /** Element 1, best match first. */
@@ -12,12 +14,13 @@ export interface OpenSearchAnswer {
  * kept.
  */
 export function readOpenSearchAnswer(value: unknown): OpenSearchAnswer {
-  if (!Array.isArray(value)) throw new TypeError(`The search answer is not an array: ${describe(value)}`);
+  if (!Array.isArray(value))
+    throw new TypeError(`The search answer is not an array: ${describeValue(value)}`);
   const [, titles, , addresses] = value as unknown[];
   if (!Array.isArray(titles))
-    throw new TypeError(`The search answer's titles are not an array: ${describe(titles)}`);
+    throw new TypeError(`The search answer's titles are not an array: ${describeValue(titles)}`);
   if (!Array.isArray(addresses)) {
-    throw new TypeError(`The search answer's addresses are not an array: ${describe(addresses)}`);
+    throw new TypeError(`The search answer's addresses are not an array: ${describeValue(addresses)}`);
   }
   return { titles, addresses };
 }
@@ -26,11 +29,6 @@ export function readOpenSearchAnswer(value: unknown): OpenSearchAnswer {
 export function textAt(list: unknown[], position: number, what: string): string {
   const value = list[position];
   if (typeof value !== "string")
-    throw new TypeError(`The search answer's ${what} ${position} is not a text: ${describe(value)}`);
+    throw new TypeError(`The search answer's ${what} ${position} is not a text: ${describeValue(value)}`);
   return value;
-}
-
-function describe(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
 }

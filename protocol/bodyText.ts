@@ -1,4 +1,4 @@
-import type { HttpResponse } from "./http";
+import { charsetParameter } from "./contentType";
 
 type Charset = "utf-8" | "us-ascii" | "iso-8859-1";
 
@@ -33,7 +33,7 @@ const CHARSETS: Record<string, Charset> = {
  * byte sequence the charset does not allow throws), Latin-1 otherwise, also when the content type
  * names no charset or one not known here.
  */
-export function bodyText(response: Pick<HttpResponse, "headers" | "body">): string {
+export function bodyText(response: { headers: Record<string, string>; body: Uint8Array }): string {
   const named = charsetParameter(response.headers["content-type"] ?? "");
   const key = named?.toLowerCase();
   // own entries only: "constructor" or "__proto__" is an unknown name, not an Object member
@@ -70,44 +70,4 @@ function latin1(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(start, start + chunk));
   }
   return text;
-}
-
-/**
- * The value of the first charset parameter of a media type, quoted or not, or null when there is
- * none. The parameter name is matched without regard to case.
- */
-export function charsetParameter(contentType: string): string | null {
-  let at = contentType.indexOf(";");
-  if (at < 0) return null;
-  const length = contentType.length;
-  while (at < length) {
-    at++; // past the ";"
-    while (at < length && isWhitespace(contentType[at])) at++;
-    const nameStart = at;
-    while (at < length && contentType[at] !== "=" && contentType[at] !== ";") at++;
-    const name = contentType.slice(nameStart, at).trim().toLowerCase();
-    if (contentType[at] !== "=") continue;
-    at++; // past the "="
-    let value: string;
-    if (contentType[at] === '"') {
-      at++;
-      value = "";
-      while (at < length && contentType[at] !== '"') {
-        if (contentType[at] === "\\" && at + 1 < length) at++;
-        value += contentType[at];
-        at++;
-      }
-      while (at < length && contentType[at] !== ";") at++;
-    } else {
-      const valueStart = at;
-      while (at < length && contentType[at] !== ";") at++;
-      value = contentType.slice(valueStart, at).trim();
-    }
-    if (name === "charset") return value;
-  }
-  return null;
-}
-
-function isWhitespace(character: string | undefined): boolean {
-  return character === " " || character === "\t";
 }

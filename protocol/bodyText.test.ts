@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bodyText, charsetParameter } from "./bodyText";
+import { bodyText } from "./bodyText";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const text = (body: Uint8Array, contentType?: string) =>
@@ -46,23 +46,5 @@ describe("bodyText", () => {
   it("decodes a large body", () => {
     const body = new Uint8Array(200_000).fill(0xe9);
     expect(text(body)).toBe("é".repeat(200_000));
-  });
-});
-
-describe("charsetParameter", () => {
-  it.each([
-    ["text/html", null],
-    ["text/html; charset=UTF-8", "UTF-8"],
-    ["text/html;charset=utf-8", "utf-8"],
-    ['text/html; charset="utf-8"', "utf-8"],
-    ["text/html; CHARSET = ascii ", "ascii"],
-    ["text/html; format=flowed; charset=latin1", "latin1"],
-    ['text/html; title="a; charset=ascii"; charset=utf-8', "utf-8"],
-    ['text/html; title="say \\"hi\\""; charset=utf-8', "utf-8"],
-    ["text/html; flag; charset=utf-8", "utf-8"],
-    ["text/html; charset=utf-8; charset=ascii", "utf-8"],
-    ["text/html; notcharset=utf-8", null],
-  ])("reads %j as %j", (contentType, expected) => {
-    expect(charsetParameter(contentType)).toBe(expected);
   });
 });
