@@ -98,6 +98,13 @@ const LAYOUTS: Array<[string, string]> = [
   ],
 ];
 
+LAYOUTS.push([
+  "a MediaWiki site that wraps the article's prose in a div of its own",
+  `${head()}<body><h1 id="firstHeading">Harbour light</h1><div id="mw-content-text"><div class="mw-parser-output"><div class="article-body">
+<div class="noprint portal"><p>Portal text.</p></div><p>${LEAD}</p><h2><span class="mw-headline">History</span></h2><div class="mw-highlight"><pre>code</pre></div><p>${HISTORY}</p>
+<h2><span class="mw-headline">References</span></h2><ol class="references"><li>A book.</li></ol></div></div></div></body></html>`,
+]);
+
 describe("the article of a MediaWiki page, on every layout", () => {
   it.each(LAYOUTS)("reads %s: prose, sections and title, the apparatus left out", (_layout, html) => {
     const article = extractArticle({ body: html, contentType: "text/html", url: "" });

@@ -43,7 +43,27 @@ export interface Extraction extends ExtractedArticle {
  * it was) the whole page is parsed instead.
  */
 export function extractWikiPage(html: string): Extraction | undefined {
-  const outline = scanOutline(html);
+  return strictThenLenient((lenient) => readWikiPage(html, lenient));
+}
+
+/** The same extraction from a whole parsed page: the fallback, and the reference the fast way must match. */
+export function extractWikiDocument(document: Node): Extraction | undefined {
+  return strictThenLenient((lenient) => readWikiDocument(document, lenient));
+}
+
+/**
+ * Some MediaWiki sites wrap the article's prose in a div of their own; only when the article's own
+ * paragraphs and lists hold nothing to quote are such wrappers looked into.
+ */
+function strictThenLenient(read: (lenient: boolean) => Extraction | undefined): Extraction | undefined {
+  const strict = read(false);
+  if (!strict || strict.paragraphs.length > 0) return strict;
+  const lenient = read(true);
+  return lenient && lenient.paragraphs.length > 0 ? lenient : strict;
+}
+
+function readWikiPage(html: string, lenient: boolean): Extraction | undefined {
+  const outline = scanOutline(html, lenient);
   if (outline.rootRank === 0) return undefined;
   if (outline.rootClosedExplicitly) {
     const parts = outline.parts.map((part) => ({ kind: part.kind, element: () => parsePart(html, part) }));
@@ -53,17 +73,17 @@ export function extractWikiPage(html: string): Extraction | undefined {
       if (!(error instanceof PartMismatch)) throw error;
     }
   }
-  return extractWikiDocument(parse(html));
+  return readWikiDocument(parse(html), lenient);
 }
 
-/** The same extraction from a whole parsed page: the fallback, and the reference the fast way must match. */
-export function extractWikiDocument(document: Node): Extraction | undefined {
-  const builder = new OutlineBuilder<Element, Element>();
+function readWikiDocument(document: Node, lenient: boolean): Extraction | undefined {
+  const builder = new OutlineBuilder<Element, Element>(lenient);
   walkTags(document, builder);
   const outline = builder.outline;
   if (outline.rootRank === 0) return undefined;
   const title =
     (outline.heading && headingText(outline.heading.open)) ||
+    // the tree's attribute values are decoded already
     pageTitle(outline.ogTitle ?? "") ||
     (outline.titleElement ? pageTitle(textOf(outline.titleElement.open)) : "");
   return articleOf(

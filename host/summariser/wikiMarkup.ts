@@ -61,7 +61,7 @@ const HEADING_WRAPPERS = ["mw-heading", "section-heading", "pcs-edit-section-hea
  * mobile site's and Parsoid's sections, column lists). Anything else (boxes, tables, figures,
  * code, reference lists) is not the article's prose.
  */
-export function partKind(tag: string, classes: string): PartKind | undefined {
+export function partKind(tag: string, classes: string, lenient = false): PartKind | undefined {
   if (PROSE_TAGS.has(tag)) return "prose";
   if (HEADING_TAGS.has(tag)) return "heading";
   if (tag === "section") return "container";
@@ -70,8 +70,13 @@ export function partKind(tag: string, classes: string): PartKind | undefined {
   if (names.includes("div-col")) return "container";
   if (HEADING_WRAPPERS.some((name) => names.includes(name))) return "heading";
   if (names.includes("mwe-math-element")) return "formula";
+  // read leniently, any wrapper that is not apparatus or code holds the article's parts
+  if (lenient && !names.some((name) => APPARATUS_CLASSES.has(name) || CODE_CLASSES.has(name)))
+    return "container";
   return undefined;
 }
+
+const CODE_CLASSES = new Set(["mw-highlight", "mw-code"]);
 
 export function headingLevel(tag: string): number | undefined {
   return HEADING_TAGS.has(tag) ? Number(tag.slice(1)) : undefined;
@@ -183,7 +188,7 @@ export function inlineRole(element: Element): InlineRole {
   const names = classList(attr(element, "class"));
   if (names.some((name) => FORMULA_CLASSES.has(name))) return "formula";
   // a code block, which is no prose; code inline in a sentence is read as part of it
-  if (tag === "div" && (names.includes("mw-highlight") || names.includes("mw-code"))) return "skip";
+  if (tag === "div" && names.some((name) => CODE_CLASSES.has(name))) return "skip";
   if (names.some((name) => APPARATUS_CLASSES.has(name)) || APPARATUS_IDS.has(attr(element, "id")))
     return "skip";
   if (names.some((name) => UNQUOTED_CLASSES.has(name))) return "unquoted";

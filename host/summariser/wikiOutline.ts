@@ -51,6 +51,9 @@ export class OutlineBuilder<Open, Close> {
   private rootIndex = -1;
   private insidePart = false;
 
+  /** `lenient`: plain wrappers inside the article hold its parts too (see partKind). */
+  constructor(private readonly lenient = false) {}
+
   open(tag: string, attribute: (name: string) => string, handle: Open): void {
     const frame: Frame<Open> = { tag, role: "other", open: handle };
     const parent = this.stack.at(-1);
@@ -72,7 +75,7 @@ export class OutlineBuilder<Open, Close> {
     }
     if (this.rootIndex >= 0) {
       if (parent?.role !== "root" && parent?.role !== "container") return;
-      const kind = partKind(tag, classes);
+      const kind = partKind(tag, classes, this.lenient);
       if (kind === "container") frame.role = "container";
       else if (kind !== undefined) {
         frame.role = "part";
@@ -120,8 +123,8 @@ export class OutlineBuilder<Open, Close> {
  * text, comments, void elements and the end tags a new element implies, which is all the
  * structure MediaWiki's well-formed output needs.
  */
-export function scanOutline(html: string): Outline<number, number> {
-  const builder = new OutlineBuilder<number, number>();
+export function scanOutline(html: string, lenient = false): Outline<number, number> {
+  const builder = new OutlineBuilder<number, number>(lenient);
   const parser: Parser = new Parser(
     {
       onopentag(name, attributes) {
