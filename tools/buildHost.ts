@@ -37,12 +37,14 @@ async function sourcesReached(): Promise<string[]> {
   return Object.keys(result.metafile.inputs).filter((input) => input.endsWith(".ts"));
 }
 
-/** Relative imports point at the compiled siblings: "./guard" becomes "./guard.js". */
+/** Relative imports point at the compiled siblings: "./guard" becomes "./guard.js"; JSON data is inlined. */
 const relativeImportsToJs: Plugin = {
   name: "relative-imports-to-js",
   setup(builder) {
     builder.onResolve({ filter: /^\.\.?\// }, (args) =>
-      args.kind === "entry-point" ? undefined : { path: `${args.path}.js`, external: true },
+      args.kind === "entry-point" || args.path.endsWith(".json")
+        ? undefined
+        : { path: `${args.path}.js`, external: true },
     );
   },
 };

@@ -40,6 +40,26 @@ describe("extractArticle on an encyclopaedia page", () => {
     expect(article.paragraphs.join("\n")).not.toContain(text);
   });
 
+  it("places each paragraph in its section, headings read without edit links, apparatus left out", () => {
+    const body = `<div id="mw-content-text"><div class="mw-parser-output"><p>Lead.</p>
+      <div class="mw-heading mw-heading2"><h2>History</h2><span class="mw-editsection">[<a>edit</a>]</span></div><p>One.</p>
+      <h3>Early <i>years</i></h3><p>Two.</p><p>Three.</p><h2>References</h2><p>A source.</p><h3>Books</h3><p>A book.</p>
+      <h2>Legacy</h2><ul><li>Four.</li></ul></div></div>`;
+    const { paragraphs, paragraphSection, sections } = extractArticle({
+      body,
+      contentType: "text/html",
+      url,
+    });
+    expect(paragraphs).toEqual(["Lead.", "One.", "Two.", "Three.", "Four."]);
+    expect(paragraphSection).toEqual([0, 1, 2, 2, 3]);
+    expect(sections).toEqual([
+      { heading: "", level: 1 },
+      { heading: "History", level: 2 },
+      { heading: "Early years", level: 3 },
+      { heading: "Legacy", level: 2 },
+    ]);
+  });
+
   it("takes the title from the page heading", () => {
     expect(article.title).toBe("Harbour light");
   });
@@ -64,7 +84,7 @@ describe("extractArticle on other inputs", () => {
     expect(article.paragraphs.join(" ")).not.toMatch(/Home|About us|Copyright|track/);
   });
 
-  it("takes plain text as it is, a paragraph per blank-line block", () => {
+  it("takes plain text as it is, a paragraph per blank-line block, all in the lead", () => {
     const body = "First line\nwraps here.\n\n  Second <b>block</b>.  \n \n\n";
     expect(extractArticle({ body, contentType: "text/plain", url: "" })).toEqual({
       title: "",

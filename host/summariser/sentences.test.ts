@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { splitSentences } from "./sentences";
+import { leansOnPrevious, splitSentences } from "./sentences";
 
 describe("splitSentences", () => {
   it.each([
@@ -77,5 +77,36 @@ describe("splitSentences", () => {
 
   it("gives nothing for an empty paragraph", () => {
     expect(splitSentences(" \n ")).toEqual([]);
+  });
+});
+
+describe("leansOnPrevious", () => {
+  it.each([
+    ["It was built in 1820.", true],
+    ["Its keeper lived below.", true],
+    ["He lit it every night.", true],
+    ["She kept the log.", true],
+    ["They sailed at dawn.", true],
+    ["This made the light brighter.", true],
+    ["These lamps burned oil.", true],
+    ["However, the lamp failed.", true],
+    ["In addition, a bell was hung.", true],
+    ["In  addition the bell rang.", true],
+    ["Also, the tower was painted.", true],
+    ["Moreover, ships still ran aground.", true],
+    ["Therefore the light was moved.", true],
+    ["As a result, trade grew.", true],
+    ["\u201cIt shone,\u201d he said.", true],
+    ["(This was later denied.)", true],
+    ["Italy built many lights.", false],
+    ["Theresa kept the light.", false],
+    ["Heather grows by the tower.", false],
+    ["Thesis work began in 1900.", false],
+    ["The keeper lit it.", false],
+    ["In 1820 the tower was built.", false],
+    ["Also-rans were not recorded.", false],
+    ["Italy's lights are old.", false],
+  ])("%j: %s", (sentence, expected) => {
+    expect(leansOnPrevious(sentence)).toBe(expected);
   });
 });

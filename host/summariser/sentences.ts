@@ -200,3 +200,46 @@ function isBoundary(
     return opensSentence;
   return true;
 }
+
+// Openings that point back at the sentence before: pronouns, determiners and connectives. "But",
+// "And" and the like are left out: they lean less, and taking them with the sentence before cost the
+// news summaries more than it gave.
+const LEANING_OPENERS = [
+  "it",
+  "its",
+  "he",
+  "his",
+  "she",
+  "her",
+  "they",
+  "their",
+  "this",
+  "these",
+  "those",
+  "however",
+  "in addition",
+  "also",
+  "moreover",
+  "furthermore",
+  "therefore",
+  "thus",
+  "hence",
+  "consequently",
+  "as a result",
+  "nevertheless",
+  "nonetheless",
+  "similarly",
+  "likewise",
+  "instead",
+  "the latter",
+  "the former",
+];
+const LEANING = new RegExp(
+  `^["'\u201c\u2018(]*(?:${LEANING_OPENERS.map((opener) => opener.replace(/ /g, "\\s+")).join("|")})(?![\\p{L}\\p{N}'\u2019-])`,
+  "iu",
+);
+
+/** Whether a sentence opens with a word that refers to the sentence before it ("It", "However", …). */
+export function leansOnPrevious(sentence: string): boolean {
+  return LEANING.test(sentence);
+}

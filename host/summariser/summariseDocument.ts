@@ -1,6 +1,6 @@
 import { charsetParameter } from "../../protocol/contentType";
 import { extractArticle, holdsUnreadable } from "./extract";
-import { chooseSentences, rankSentences } from "./summarise";
+import { chooseSentences, type RankedArticle, rankArticle } from "./summarise";
 import { NotSummarisableError, type SummaryResult } from "./types";
 
 export interface SummaryInput {
@@ -34,14 +34,40 @@ export function summariseDocument(input: SummaryInput): SummaryResult {
     );
   }
   const article = extractArticle({ ...input, body });
-  const ranked = rankSentences(article.paragraphs, input.title ?? article.title);
-  // a sentence holding a piece that does not read as words (a formula) is never picked
-  const ranking = ranked.ranking.filter((i) => !holdsUnreadable(ranked.sentences[i]?.text ?? ""));
-  const summary = chooseSentences({ ...ranked, ranking })
+  const ranked = withoutUnreadable(rankArticle(article, input.title ?? article.title));
+  const summary = chooseSentences(ranked)
     .map((sentence) => sentence.text)
     .join(" ");
   if (summary === "") throw new NotSummarisableError("no_article_text", "The page has no prose to summarise");
   return { wordCount: article.proseWords, summary };
+}
+
+/**
+ * The ranked article with no sentence to pick that holds a piece that does not read as words (a
+ * formula), nor one that leans on such a sentence; one holding it is not a defining sentence either.
+ */
+function withoutUnreadable(ranked: RankedArticle): RankedArticle {
+  const { sentences } = ranked;
+  const unreadable = new Set(
+    sentences.filter((sentence) => holdsUnreadable(sentence.text)).map((s) => s.index),
+  );
+  if (unreadable.size === 0) return ranked;
+  const leansOnUnreadable = (index: number) => {
+    let at = index;
+    while (sentences[at]?.leans && at > 0) {
+      at--;
+      if (unreadable.has(at)) return true;
+    }
+    return false;
+  };
+  return {
+    ...ranked,
+    // marked as leaning, an unreadable first sentence is never taken as the defining one
+    sentences: sentences.map((sentence) =>
+      unreadable.has(sentence.index) ? { ...sentence, leans: true } : sentence,
+    ),
+    ranking: ranked.ranking.filter((i) => !unreadable.has(i) && !leansOnUnreadable(i)),
+  };
 }
 
 function mediaTypeOf(contentType: string): string {

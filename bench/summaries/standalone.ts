@@ -1,0 +1,24 @@
+import { leansOnPrevious } from "../../host/summariser/sentences";
+
+/**
+ * Of a summary's sentences, how many open with a reference to the sentence before them in the
+ * article ("It", "However", …) while that sentence is not the one before them in the summary.
+ * `article` is the article's sentences in order; summary sentences are found there by their text.
+ */
+export function unresolvedReferences(
+  summary: readonly string[],
+  article: readonly string[],
+): { sentences: number; unresolved: number } {
+  const position = new Map<string, number>();
+  article.forEach((sentence, i) => {
+    if (!position.has(sentence)) position.set(sentence, i);
+  });
+  let unresolved = 0;
+  let previous: number | undefined;
+  for (const sentence of summary) {
+    const at = position.get(sentence);
+    if (leansOnPrevious(sentence) && (at === undefined || at === 0 || previous !== at - 1)) unresolved++;
+    previous = at;
+  }
+  return { sentences: summary.length, unresolved };
+}

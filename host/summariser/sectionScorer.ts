@@ -1,0 +1,126 @@
+import weights from "./sectionScorer.json" with { type: "json" };
+import type { ScoredSentence, SentenceMeasures } from "./summarise";
+
+/** Where each paragraph sits: the sections of an article, as the extractor gives them. */
+export interface ArticleStructure {
+  /** Per paragraph: index into `sections`. */
+  paragraphSection: readonly number[];
+  /** Section 0 is the lead (heading ""). */
+  sections: readonly { heading: string; level: number }[];
+}
+
+/** A linear scorer over standardised features: score = Σ weight × (feature − mean) / scale + bias. */
+export interface SectionScorer {
+  /** The regularisation strength it was fitted with (for the benchmark's cross-validation). */
+  lambda?: number;
+  features: readonly string[];
+  mean: readonly number[];
+  scale: readonly number[];
+  weights: readonly number[];
+  bias: number;
+}
+
+/**
+ * What the structured ranking knows of a sentence, each cheap to compute and on a 0..1 scale:
+ * the ranking's own parts (LexRank centrality, closeness to the centroid, lead position, title
+ * words) and the sentence's place in the page (first of its section or paragraph, how far into
+ * them, how far down the article its section is, whether its heading's words are in it), and two
+ * signs of the facts a lead gathers: the share of its words that are capitalised (names) and
+ * whether it holds a year.
+ */
+export const FEATURES = [
+  "centrality",
+  "closeness",
+  "position",
+  "title",
+  "sectionFirst",
+  "paragraphFirst",
+  "inParagraph",
+  "paragraphInSection",
+  "sectionPosition",
+  "headingWords",
+  "length",
+  "leans",
+  "subsection",
+  "articleFirst",
+  "inSection",
+  "capitals",
+  "year",
+] as const;
+
+export const SECTION_SCORER: SectionScorer = weights;
+
+const CAPITALISED = /(?<=\s)\p{Lu}/gu;
+const YEAR = /(?<![\p{N}.,])(?:1[0-9]{3}|20[0-9]{2})(?![\p{N}]|[.,]\p{N})/u;
+
+/** Whether any paragraph sits under a heading: otherwise paragraphs are the only structure. */
+export function hasSections(structure: ArticleStructure): boolean {
+  return structure.sections.length > 1 && structure.paragraphSection.some((section) => section > 0);
+}
+
+/** One row of FEATURES per sentence, in article order. */
+export function sectionFeatures(
+  measures: SentenceMeasures,
+  structure: ArticleStructure,
+  contentWords: (text: string) => string[],
+): number[][] {
+  const { sentences, tokenLists, centrality, closeness, titleShare } = measures;
+  // sections that hold text, in order, and how many sentences each holds
+  const sectionOrder = new Map<number, number>();
+  const sectionSize = new Map<number, number>();
+  for (const sentence of sentences) {
+    if (!sectionOrder.has(sentence.section)) sectionOrder.set(sentence.section, sectionOrder.size);
+    sectionSize.set(sentence.section, (sectionSize.get(sentence.section) ?? 0) + 1);
+  }
+  const headingWords = structure.sections.map((section) => new Set(contentWords(section.heading)));
+  const rows: number[][] = [];
+  let inParagraph = 0;
+  let paragraphInSection = 0;
+  let inSection = 0;
+  let previous: ScoredSentence | undefined;
+  for (const sentence of sentences) {
+    const i = sentence.index;
+    const newSection = previous === undefined || previous.section !== sentence.section;
+    const newParagraph = previous === undefined || previous.paragraph !== sentence.paragraph;
+    inSection = newSection ? 0 : inSection + 1;
+    inParagraph = newParagraph ? 0 : inParagraph + 1;
+    paragraphInSection = newSection ? 0 : newParagraph ? paragraphInSection + 1 : paragraphInSection;
+    const heading = headingWords[sentence.section] ?? new Set<string>();
+    let shared = 0;
+    if (heading.size > 0) {
+      const own = new Set(tokenLists[i]);
+      for (const word of heading) if (own.has(word)) shared++;
+    }
+    const order = sectionOrder.get(sentence.section) ?? 0;
+    rows.push([
+      centrality[i] as number,
+      closeness[i] as number,
+      1 / (1 + i / 5),
+      titleShare[i] as number,
+      inSection === 0 ? 1 : 0,
+      inParagraph === 0 ? 1 : 0,
+      1 / (1 + inParagraph),
+      1 / (1 + paragraphInSection),
+      sectionOrder.size > 1 ? order / (sectionOrder.size - 1) : 0,
+      heading.size > 0 ? shared / heading.size : 0,
+      Math.min(sentence.words, 50) / 50,
+      sentence.leans ? 1 : 0,
+      (structure.sections[sentence.section]?.level ?? 2) > 2 ? 1 : 0,
+      i === 0 ? 1 : 0,
+      1 / (1 + inSection),
+      (sentence.text.match(CAPITALISED) ?? []).length / Math.max(1, sentence.words),
+      YEAR.test(sentence.text) ? 1 : 0,
+    ]);
+    previous = sentence;
+  }
+  return rows;
+}
+
+export function scoreFeatures(scorer: SectionScorer, row: readonly number[]): number {
+  let score = scorer.bias;
+  for (let f = 0; f < row.length; f++) {
+    const scale = (scorer.scale[f] as number) || 1;
+    score += ((scorer.weights[f] as number) * ((row[f] as number) - (scorer.mean[f] as number))) / scale;
+  }
+  return score;
+}
