@@ -1,12 +1,15 @@
 import { availableParallelism } from "node:os";
 import { parseArgs } from "node:util";
 import { runFaults } from "./load/faults";
+import { DEFAULT_READER, runReader } from "./load/reader";
 import { DEFAULT_LOAD, runLoad } from "./load/run";
 
 /**
- * npm run load [-- --seconds N] [--summaries N] [--host-cores N] [--summary-threads N] [--faults | --faults-only]
+ * npm run load [-- --seconds N] [--summaries N] [--host-cores N] [--summary-threads N]
+ *   [--faults | --faults-only] [--reader | --reader-only] [--reader-pages N]
  * Starts the host against the sample on loopback and drives it; --faults adds the fault run
- * against a local upstream that stalls, resets and cuts bodies short.
+ * against a local upstream that stalls, resets and cuts bodies short; --reader adds a run of
+ * distinct pages of an ordinary site, read in reader mode, for the host's peak memory.
  */
 async function main(argv: string[]): Promise<number> {
   const { values } = parseArgs({
@@ -18,6 +21,9 @@ async function main(argv: string[]): Promise<number> {
       "summary-threads": { type: "string" },
       faults: { type: "boolean" },
       "faults-only": { type: "boolean" },
+      reader: { type: "boolean" },
+      "reader-only": { type: "boolean" },
+      "reader-pages": { type: "string" },
     },
     strict: true,
   });
@@ -33,19 +39,22 @@ async function main(argv: string[]): Promise<number> {
   const cores = availableParallelism();
   const hostCores =
     values["host-cores"] === undefined ? undefined : number(values["host-cores"], cores, cores);
+  const summaryThreads =
+    values["summary-threads"] === undefined ? undefined : number(values["summary-threads"], 1, 128);
+  const readerPages = number(values["reader-pages"], DEFAULT_READER.pages, 100_000);
+  const reader = values.reader || values["reader-only"];
+  const only = values["faults-only"] || values["reader-only"];
   // a watchdog: the run is bounded whatever happens to the host
   setTimeout(
     () => {
       process.stderr.write("load: gave up after its time bound\n");
       process.exit(1);
     },
-    (seconds + 180) * 1000,
+    (seconds + 180 + (reader ? readerPages / 2 : 0)) * 1000,
   ).unref();
 
   let passed = true;
-  if (!values["faults-only"]) {
-    const summaryThreads =
-      values["summary-threads"] === undefined ? undefined : number(values["summary-threads"], 1, 128);
+  if (!only) {
     const load = await runLoad({
       ...DEFAULT_LOAD,
       seconds,
@@ -55,6 +64,16 @@ async function main(argv: string[]): Promise<number> {
     });
     process.stdout.write(`${load.text}\n`);
     passed &&= load.passed;
+  }
+  if (reader) {
+    const run = await runReader({
+      ...DEFAULT_READER,
+      pages: readerPages,
+      ...(hostCores ? { hostCores } : {}),
+      ...(summaryThreads ? { summaryThreads } : {}),
+    });
+    process.stdout.write(`\n${run.text}\n`);
+    passed &&= run.passed;
   }
   if (values.faults || values["faults-only"]) {
     const faults = await runFaults();

@@ -3,7 +3,12 @@ import type { Socket } from "node:net";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { SUMMARIZE_METHOD } from "../protocol/wire";
-import { ChannelFailure, type ChannelHandler, createChannelDispatcher } from "./channel/dispatch";
+import {
+  ChannelFailure,
+  type ChannelHandler,
+  ChannelRefusal,
+  createChannelDispatcher,
+} from "./channel/dispatch";
 import { channelRoutes } from "./channel/route";
 import { BUSY_CODE, createSummarizeHandler } from "./channel/summarize";
 import type { HostConfig } from "./config";
@@ -246,20 +251,30 @@ function observedSummaries(
   metrics: HostMetrics,
   pending: (change: number) => void,
 ): ChannelHandler {
-  return async (argument) => {
+  // a refusal comes back at once, not through a promise: busy answers go to hundreds at a time
+  return (argument) => {
     const stop = metrics.summaryDuration.startTimer();
-    let outcome = "ok";
     pending(1);
-    try {
-      return await handler(argument);
-    } catch (error) {
-      outcome = error instanceof ChannelFailure ? error.code : "internal";
-      if (outcome === BUSY_CODE) metrics.busyReplies.inc();
-      throw error;
-    } finally {
+    const settle = (outcome: string) => {
       pending(-1);
+      if (outcome === BUSY_CODE) metrics.busyReplies.inc();
       metrics.summaries.inc({ outcome });
       stop({ outcome });
+    };
+    const answered = (value: unknown) => {
+      settle(value instanceof ChannelRefusal ? value.code : "ok");
+      return value;
+    };
+    const failed = (error: unknown) => {
+      settle(error instanceof ChannelFailure ? error.code : "internal");
+      throw error;
+    };
+    let outcome: unknown;
+    try {
+      outcome = handler(argument);
+    } catch (error) {
+      return failed(error);
     }
+    return outcome instanceof Promise ? outcome.then(answered, failed) : answered(outcome);
   };
 }

@@ -110,6 +110,11 @@ export async function getStatic(client: HostClient, path: string): Promise<{ sta
   return { status: response.statusCode, body: Buffer.from(await response.body.arrayBuffer()) };
 }
 
+/** Opens `connections` connections of the client's at once (the app's smallest static file on each). */
+export async function warmConnections(client: HostClient, connections: number): Promise<void> {
+  await Promise.all(Array.from({ length: connections }, () => getStatic(client, "/manifest.webmanifest")));
+}
+
 /** A client-side failure (no answer at all) as a short name. */
 export function clientError(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;

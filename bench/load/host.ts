@@ -1,8 +1,18 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const ROOT = join(import.meta.dirname, "..", "..");
+
+let built = false;
+/** The app and the host as `npm start` runs them, built afresh once per load run. */
+function buildOnce(): void {
+  if (built) return;
+  process.stderr.write("load: building the app and the host (npm run build)\n");
+  const build = spawnSync("npm", ["run", "build"], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  if (build.status !== 0) throw new Error("npm run build failed");
+  built = true;
+}
 
 export interface HostProcess {
   /** http://127.0.0.1:PORT */
@@ -19,15 +29,19 @@ export interface HostProcess {
 }
 
 /**
- * Starts the host's command line as a child, so that its memory and CPU are its own. With `cores`,
- * the child may run only on the first that many CPUs (taskset), and sizes its worker pool by them.
+ * Starts the built host's command line as a child, so that its memory and CPU are its own. With
+ * `cores`, the child may run only on the first that many CPUs (taskset), and sizes its worker pool
+ * by them. LOAD_FROM_SOURCE=1 runs the TypeScript through tsx instead, as `npm run host` does.
  */
 export async function startHostProcess(
   args: string[],
   env: NodeJS.ProcessEnv = {},
   cores?: number,
 ): Promise<HostProcess> {
-  const node = [process.execPath, ...profileArgs(), "--import", "tsx", "host/cli.ts"];
+  const fromSource = process.env.LOAD_FROM_SOURCE === "1";
+  if (!fromSource) buildOnce();
+  const entry = fromSource ? ["--import", "tsx", "host/cli.ts"] : ["build/host/cli.js"];
+  const node = [process.execPath, ...profileArgs(), ...entry];
   const command = cores === undefined ? node : ["taskset", "--cpu-list", `0-${cores - 1}`, ...node];
   const child: ChildProcess = spawn(
     command[0] as string,

@@ -1,5 +1,4 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
@@ -15,6 +14,7 @@ import {
   Recorder,
   relay,
   summarize,
+  warmConnections,
 } from "./client";
 import { startHostProcess } from "./host";
 import { errorText, mb, ms, summariseOutcomes, table } from "./stats";
@@ -48,7 +48,8 @@ export const DEFAULT_LOAD: LoadOptions = {
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const GOAL_P99_MS = 50;
-const GOAL_PEAK_BYTES = 512 * 1024 * 1024;
+const GOAL_BUSY_P99_MS = 20;
+export const GOAL_PEAK_BYTES = 384 * 1024 * 1024;
 
 interface Page {
   /** The title searched for (a redirect's own, perhaps) and the page's own <title>. */
@@ -60,16 +61,6 @@ interface Page {
 }
 
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
-
-function ensureBuilt(): void {
-  if (existsSync(join(ROOT, "dist", "index.html"))) return;
-  process.stderr.write("load: building the app first (npm run build)\n");
-  const built = spawnSync(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
-  if (built.status !== 0) throw new Error("npm run build failed");
-}
 
 function metaContent(html: string, name: string): string {
   const found = new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1];
@@ -133,7 +124,6 @@ export interface LoadReport {
 }
 
 export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<LoadReport> {
-  ensureBuilt();
   const threadArgs = options.summaryThreads ? ["--summary-threads", String(options.summaryThreads)] : [];
   const host = await startHostProcess(["--sample", ...threadArgs], {}, options.hostCores);
   const hostCores = options.hostCores ?? availableParallelism();
@@ -163,6 +153,12 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     // every page in the host's cache, and every worker thread started (calls at once), before the clock starts
     for (const page of pages) await summarize(client, page.link);
     await Promise.all(pages.map((page) => summarize(client, page.link)));
+    // and every connection open: a first burst that opens hundreds at once times the accepts
+    await Promise.all([
+      warmConnections(client, options.summaries + 8),
+      warmConnections(relayClient, options.relayLoops + 2),
+      warmConnections(staticClient, options.staticLoops + 2),
+    ]);
 
     const recorder = new Recorder();
     let outstanding = 0;
@@ -320,6 +316,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     }
     const mostAccepted = Math.max(0, ...acceptedPerBurst.values());
 
+    const busyP99 = of("summary: busy reply")?.p99 ?? Number.NaN;
     const goals: Array<[string, boolean]> = [
       [`static p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("static"))}`, p99Of("static") < GOAL_P99_MS],
       [`relay p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("relay"))}`, p99Of("relay") < GOAL_P99_MS],
@@ -328,8 +325,9 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
         memoryPeak > 0 && memoryPeak < GOAL_PEAK_BYTES,
       ],
       [`no lost or mixed-up replies: ${lostOrMixed}`, lostOrMixed === 0],
+      [`busy reply p99 under ${GOAL_BUSY_P99_MS} ms: ${ms(busyP99)}`, busyP99 < GOAL_BUSY_P99_MS],
       [
-        `${options.summaries} summary calls at once, past the cap of ${cap}: ${mostOutstanding} at most, busy replies ${of("summary: busy reply")?.count ?? 0} (p99 ${ms(of("summary: busy reply")?.p99 ?? Number.NaN)})`,
+        `${options.summaries} summary calls at once, past the cap of ${cap}: ${mostOutstanding} at most, busy replies ${of("summary: busy reply")?.count ?? 0}`,
         mostOutstanding >= Math.min(options.summaries, cap + 1) &&
           (of("summary: busy reply")?.count ?? 0) > 0,
       ],

@@ -7,6 +7,7 @@ import { summariseDocument } from "../summariser/summariseDocument";
 import {
   NotSummarisableError,
   SummariserBusyError,
+  SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
   type SummaryResult,
@@ -171,6 +172,7 @@ describe("summaries and the relay together", () => {
   it.each([
     ["busy", new SummariserBusyError(), /busy/],
     ["timeout", new SummariserTimeoutError(15_000), /longer than 15000 ms/],
+    ["too_large", new SummariserMemoryError(), /too large/],
   ])("answers %s when the summariser says so", async (code, failure, message) => {
     const app = await appWith(fakeSummariser(failure));
     const response = await summarize(app, { link: `${upstream.origin}/wiki/Bee` });

@@ -1,7 +1,25 @@
 import { type ChannelReply, channelName, NO_HANDLER_CODE } from "../../protocol/wire";
 
-/** One method of one channel: takes the call's argument, resolves with the success value. */
-export type ChannelHandler = (argument: unknown) => Promise<unknown>;
+/**
+ * One method of one channel: takes the call's argument and gives the success value, or a
+ * ChannelRefusal, at once or through a promise.
+ */
+export type ChannelHandler = (argument: unknown) => unknown;
+
+/**
+ * An error reply a handler returns rather than throws: the busy answer goes to hundreds of calls at
+ * once, and each thrown and caught one cost tens of µs more of the host's one thread.
+ */
+export class ChannelRefusal {
+  readonly reply: ChannelReply;
+  constructor(
+    readonly code: string,
+    message: string,
+    details: unknown = null,
+  ) {
+    this.reply = errorReply(code, message, details);
+  }
+}
 
 /** An error reply a handler chooses to give. */
 export class ChannelFailure extends Error {
@@ -48,7 +66,9 @@ export function createChannelDispatcher(
       if (!handler)
         return errorReply(NO_HANDLER_CODE, `No handler for method ${method} on channel ${channel}`);
       try {
-        return { result: await handler(argument) };
+        const outcome = handler(argument);
+        const value = outcome instanceof Promise ? await outcome : outcome;
+        return value instanceof ChannelRefusal ? value.reply : { result: value };
       } catch (error) {
         if (error instanceof ChannelFailure) return errorReply(error.code, error.message, error.details);
         onInternalError(error);

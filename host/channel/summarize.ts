@@ -5,21 +5,24 @@ import {
   NotSummarisableError,
   type NotSummarisableReason,
   SummariserBusyError,
+  SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
 } from "../summariser/types";
-import { ChannelFailure, type ChannelHandler } from "./dispatch";
+import { ChannelFailure, type ChannelHandler, ChannelRefusal } from "./dispatch";
 
 export const BAD_ARGUMENT_CODE = "bad_argument";
 export const BUSY_CODE = "busy";
 export const TIMEOUT_CODE = "timeout";
+export const TOO_LARGE_CODE = "too_large";
 export const FETCH_FAILED_CODE = "fetch_failed";
 export const UPSTREAM_STATUS_CODE = "upstream_status";
 /** The link's answer is no HTML or text: a picture, a PDF, bytes that are not text in their charset. */
 export const NOT_AN_ARTICLE_CODE: NotSummarisableReason = "not_an_article";
 /** The page is HTML or text but holds no prose to summarise. */
 export const NO_ARTICLE_TEXT_CODE: NotSummarisableReason = "no_article_text";
-const BUSY_MESSAGE = new SummariserBusyError().message;
+// one answer for every call past the cap, made once
+const BUSY = new ChannelRefusal(BUSY_CODE, new SummariserBusyError().message);
 
 export interface SummarizeDeps {
   /** The guarded, cached GET the relay uses too. */
@@ -36,16 +39,15 @@ export function createSummarizeHandler({
   maxSummaries,
 }: SummarizeDeps): ChannelHandler {
   let admitted = 0;
-  return async (argument) => {
+  const release = () => {
+    admitted--;
+  };
+  return (argument) => {
     const link = readLink(argument);
     // Counted before the fetch, so that a call past the cap costs neither a fetch nor a decode.
-    if (admitted >= maxSummaries) throw new ChannelFailure(BUSY_CODE, BUSY_MESSAGE);
+    if (admitted >= maxSummaries) return BUSY;
     admitted++;
-    try {
-      return await summarizePage(link, fetchPage, summariser);
-    } finally {
-      admitted--;
-    }
+    return summarizePage(link, fetchPage, summariser).finally(release);
   };
 }
 
@@ -53,7 +55,7 @@ async function summarizePage(
   link: string,
   fetchPage: SummarizeDeps["fetchPage"],
   summariser: SummariserPool,
-): Promise<[string, string]> {
+): Promise<[string, string] | ChannelRefusal> {
   let page: UpstreamResponse;
   try {
     page = await fetchPage(link);
@@ -80,8 +82,9 @@ async function summarizePage(
     });
     return [String(wordCount), summary];
   } catch (error) {
-    if (error instanceof SummariserBusyError) throw new ChannelFailure(BUSY_CODE, error.message);
+    if (error instanceof SummariserBusyError) return BUSY;
     if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
+    if (error instanceof SummariserMemoryError) throw new ChannelFailure(TOO_LARGE_CODE, error.message);
     // the reasons are the codes: NOT_AN_ARTICLE_CODE, NO_ARTICLE_TEXT_CODE
     if (error instanceof NotSummarisableError)
       throw new ChannelFailure(error.reason, `${link}: ${error.message}`);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import net from "node:net";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestUpstream, type TestUpstream } from "../testing";
 import { createUpstreamAgent, type UpstreamAgentOptions } from "./agent";
@@ -15,6 +15,31 @@ interface Seen {
 }
 
 const seen: Seen[] = [];
+
+// Bodies for the decoding cases: small, one that is small on the wire but swells past the host's
+// synchronous bound, one that compresses little, and two past the 100,000-byte cap.
+let state = 7;
+const dense = Array.from({ length: 90_000 }, () => {
+  state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+  return "abcdefghijklmnopqrstuvwxyz0123456789 "[state % 37];
+}).join("");
+const BODIES: Record<string, Buffer> = {
+  small: Buffer.from("unzipped ✓"),
+  swelling: Buffer.alloc(90_000, "keeper "),
+  dense: Buffer.from(dense),
+  "small bomb": Buffer.alloc(300_000, 0x61),
+  bomb: Buffer.alloc(10 * 1024 * 1024, 0),
+};
+const ENCODERS: Record<string, [string, (body: Buffer) => Buffer]> = {
+  gzip: ["gzip", gzipSync],
+  "x-gzip": ["x-gzip", gzipSync],
+  deflate: ["deflate", deflateSync],
+  "raw deflate": ["deflate", deflateRawSync],
+  br: ["br", brotliCompressSync],
+  "gzip then br": ["gzip, br", (body) => brotliCompressSync(gzipSync(body))],
+  damaged: ["gzip", (body) => gzipSync(body).subarray(0, 12)],
+  unknown: ["zstd", (body) => body],
+};
 const NOT_UTF8 = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0xff, 0xfe, 0x00, 0x80, 0x3c]);
 
 function route(request: IncomingMessage, response: ServerResponse, body: string) {
@@ -61,6 +86,13 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
       response.write(Buffer.alloc(64 * 1024, 0x61));
       response.write(Buffer.alloc(64 * 1024, 0x61));
       return; // and never ends: the cap must stop reading, not wait
+    case "/encoded": {
+      const [encoding, encode] = ENCODERS[url.searchParams.get("as") ?? ""] ?? ["gzip", gzipSync];
+      const body = encode(BODIES[url.searchParams.get("body") ?? ""] ?? Buffer.alloc(0));
+      return response
+        .writeHead(200, { "content-encoding": encoding, "content-type": "text/plain" })
+        .end(body);
+    }
     case "/zip-bomb":
       return response
         .writeHead(200, { "content-encoding": "gzip", "content-type": "text/plain" })
@@ -200,6 +232,31 @@ describe("the upstream client's requests and answers", () => {
     const response = await clientFor().fetch("GET", `${upstream.origin}/gzip`);
     expect(new TextDecoder().decode(response.body)).toBe("unzipped ✓");
     expect(response.headers).not.toHaveProperty("content-encoding");
+  });
+
+  const encodedAt = (as: string, body: string) =>
+    `${upstream.origin}/encoded?as=${encodeURIComponent(as)}&body=${encodeURIComponent(body)}`;
+  const decoded = Object.keys(ENCODERS)
+    .filter((as) => as !== "damaged" && as !== "unknown")
+    .flatMap((as) => ["small", "swelling", "dense"].map((body) => [as, body]));
+  it.each(decoded)("undoes %s whole, on a %s body", async (as, body) => {
+    const response = await clientFor().fetch("GET", encodedAt(as, body));
+    expect(Buffer.from(response.body).equals(BODIES[body] as Buffer)).toBe(true);
+    expect(response.headers).not.toHaveProperty("content-encoding");
+  });
+
+  it.each([
+    ["gzip", "small bomb", "too-large", /cap of 100000 bytes/],
+    ["gzip", "bomb", "too-large", /cap of 100000 bytes/],
+    ["raw deflate", "small bomb", "too-large", /cap of 100000 bytes/],
+    ["br", "bomb", "too-large", /cap of 100000 bytes/],
+    ["gzip then br", "small bomb", "too-large", /cap of 100000 bytes/],
+    ["damaged", "small", "network", /damaged gzip body/],
+    ["damaged", "dense", "network", /damaged gzip body/],
+    ["unknown", "small", "network", /cannot read: zstd/],
+  ])("refuses %s on a %s body as %s", async (as, body, kind, message) => {
+    const error = await failureOf(clientFor().fetch("GET", encodedAt(as, body)));
+    expect(error).toMatchObject({ kind, message: expect.stringMatching(message) });
   });
 
   it("passes a 429 on like any status", async () => {

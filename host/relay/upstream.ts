@@ -201,36 +201,64 @@ async function readBody(response: Dispatcher.ResponseData, maxBytes: number): Pr
   return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
 }
 
-const gunzip = promisify(zlib.gunzip);
-const inflate = promisify(zlib.inflate);
-const inflateRaw = promisify(zlib.inflateRaw);
-const brotliDecompress = promisify(zlib.brotliDecompress);
+type Inflate = {
+  sync: (body: Buffer, options: zlib.ZlibOptions) => Buffer;
+  async: (body: Buffer, options: zlib.ZlibOptions) => Promise<Buffer>;
+};
+const GUNZIP: Inflate = { sync: zlib.gunzipSync, async: promisify(zlib.gunzip) };
+const INFLATE: Inflate = { sync: zlib.inflateSync, async: promisify(zlib.inflate) };
+const INFLATE_RAW: Inflate = { sync: zlib.inflateRawSync, async: promisify(zlib.inflateRaw) };
+const BROTLI: Inflate = {
+  sync: zlib.brotliDecompressSync as Inflate["sync"],
+  async: promisify(zlib.brotliDecompress) as Inflate["async"],
+};
+// Tried in turn: "deflate" is meant to be zlib-wrapped, but some servers send it raw.
+const DECODERS: Record<string, Inflate[]> = {
+  gzip: [GUNZIP],
+  "x-gzip": [GUNZIP],
+  deflate: [INFLATE, INFLATE_RAW],
+  br: [BROTLI],
+};
+
+// A small answer (every API answer) is undone at once: through the thread pool it cost the main
+// thread ~50 µs of bookkeeping against ~10 µs. The synchronous pass is bounded on both sides, so a
+// large page, or a small body that swells, never holds the event loop for more than tens of µs; those
+// go to the thread pool in large chunks, since each chunk is a round trip through the loop.
+const SYNC_INPUT_BYTES = 8 * 1024;
+const SYNC_OUTPUT_BYTES = 64 * 1024;
+const ASYNC_CHUNK_BYTES = 128 * 1024;
+const TOO_LARGE = "ERR_BUFFER_TOO_LARGE";
 
 async function decompress(encoding: string, body: Buffer, maxBytes: number): Promise<Buffer> {
-  const bounded = { maxOutputLength: maxBytes };
-  try {
-    switch (encoding) {
-      case "gzip":
-      case "x-gzip":
-        return await gunzip(body, bounded);
-      case "deflate":
-        // "deflate" is meant to be zlib-wrapped, but some servers send it raw.
-        return await inflate(body, bounded).catch((error: NodeJS.ErrnoException) =>
-          error.code === "ERR_BUFFER_TOO_LARGE" ? Promise.reject(error) : inflateRaw(body, bounded),
-        );
-      case "br":
-        return await brotliDecompress(body, bounded);
-      default:
-        throw new UpstreamError(
-          "network",
-          `The upstream used a content encoding the host cannot read: ${encoding}`,
-        );
-    }
-  } catch (error) {
-    if (error instanceof UpstreamError) throw error;
-    if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw tooLarge(maxBytes);
-    throw new UpstreamError("network", `The upstream sent a damaged ${encoding} body`, { cause: error });
+  const decoders = DECODERS[encoding];
+  if (!decoders) {
+    throw new UpstreamError(
+      "network",
+      `The upstream used a content encoding the host cannot read: ${encoding}`,
+    );
   }
+  let damage: unknown;
+  for (const decoder of decoders) {
+    try {
+      return await inflate(decoder, body, maxBytes);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === TOO_LARGE) throw tooLarge(maxBytes);
+      damage = error;
+    }
+  }
+  throw new UpstreamError("network", `The upstream sent a damaged ${encoding} body`, { cause: damage });
+}
+
+async function inflate(decoder: Inflate, body: Buffer, maxBytes: number): Promise<Buffer> {
+  if (body.length <= SYNC_INPUT_BYTES) {
+    const bound = Math.min(maxBytes, SYNC_OUTPUT_BYTES);
+    try {
+      return decoder.sync(body, { maxOutputLength: bound });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== TOO_LARGE || bound === maxBytes) throw error;
+    }
+  }
+  return decoder.async(body, { maxOutputLength: maxBytes, chunkSize: ASYNC_CHUNK_BYTES });
 }
 
 function tooLarge(maxBytes: number): UpstreamError {

@@ -104,7 +104,16 @@ describe("extractArticle on other inputs", () => {
     expect(isHtml(contentType, body)).toBe(expected);
   });
 
-  it("gives no paragraphs for an empty page", () => {
-    expect(extractArticle({ body: "", contentType: "text/html", url }).paragraphs).toEqual([]);
+  it.each([
+    ["an empty page", "", []],
+    ["a page of a template only", "<template><p>Sentence one. Sentence two.", []],
+    ["no body or head tags", "<title>T</title><p>Kept here.</p>", ["Kept here."]],
+    [
+      "a template inside prose",
+      "<p>Keep this. <template><p>Not this.</p></template> And this.</p>",
+      ["Keep this. And this."],
+    ],
+  ])("reads %s in reader mode as a browser would parse it", (_case, body, paragraphs) => {
+    expect(extractArticle({ body, contentType: "text/html", url }).paragraphs).toEqual(paragraphs);
   });
 });

@@ -4,6 +4,7 @@ import { summariseDocument } from "./summariseDocument";
 import {
   NotSummarisableError,
   SummariserBusyError,
+  SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
 } from "./types";
@@ -16,8 +17,8 @@ const input = { body: text, contentType: "text/plain", url: "" };
 
 describe("createSummariserPool", () => {
   const pools: SummariserPool[] = [];
-  const open = (options: Parameters<typeof createSummariserPool>[0]) => {
-    const pool = createSummariserPool(options);
+  const open = (...options: Parameters<typeof createSummariserPool>) => {
+    const pool = createSummariserPool(...options);
     pools.push(pool);
     return pool;
   };
@@ -106,6 +107,18 @@ describe("createSummariserPool", () => {
     const result = await pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
     expect(result.wordCount).toBe(100_000);
   }, 30_000);
+
+  it("replaces a thread that runs out of its memory, and answers the other pages", async () => {
+    const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 60_000 }, { threadHeapMb: 32 });
+    // an ordinary site's page of some 240,000 words, read in reader mode
+    const words = (p: number) => Array.from({ length: 40 }, (_, w) => `word${(p * 40 + w) % 977}`).join(" ");
+    const paragraphs = Array.from({ length: 6000 }, (_, p) => `<div class="x"><p>${words(p)}.</p></div>`);
+    const page = `<html><head><title>Huge</title></head><body>${paragraphs.join("")}</body></html>`;
+    const huge = pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
+    const after = pool.summarise(input);
+    await expect(huge).rejects.toBeInstanceOf(SummariserMemoryError);
+    await expect(after).resolves.toEqual(summariseDocument(input));
+  }, 60_000);
 
   it("abandons a summary that runs past the time limit with a clear error", async () => {
     const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 1 });

@@ -6,6 +6,7 @@ import type { SummaryInput } from "./summariseDocument";
 import {
   NotSummarisableError,
   SummariserBusyError,
+  SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
   type SummaryResult,
@@ -17,8 +18,11 @@ export type SummariserLimits = Pick<Limits, "summaryThreads" | "maxSummaries" | 
 
 const IDLE_THREAD_MS = 30_000;
 // A small young generation: each thread's scavenges run more often but its resident memory stays
-// tens of MB lower under load. The old generation is left unbounded, so a huge page still fits.
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8 };
+// tens of MB lower under load.
+const YOUNG_GENERATION_MB = 8;
+// Each thread's old generation: a page of a megabyte or two needs under 64 MB; the bound is there so
+// that one page, or a leak, costs a thread (replaced, its page answered too large), never the host.
+const THREAD_HEAP_MB = 128;
 
 // The worker is the .ts sibling when this file runs from source, the .js one once built.
 const WORKER_FILE = fileURLToPath(
@@ -38,7 +42,10 @@ function workerExecArgv(workerFile: string): string[] {
   return [...inherited, "--import", loader];
 }
 
-export function createSummariserPool(limits: SummariserLimits): SummariserPool {
+export function createSummariserPool(
+  limits: SummariserLimits,
+  { threadHeapMb = THREAD_HEAP_MB }: { threadHeapMb?: number } = {},
+): SummariserPool {
   // maxSummaries counts those running as well as those waiting
   const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
   const maxQueued = Math.max(0, limits.maxSummaries - maxThreads);
@@ -52,7 +59,10 @@ export function createSummariserPool(limits: SummariserLimits): SummariserPool {
     // a thread takes a few hundred ms to start; keep extra ones a while rather than per burst
     idleTimeout: IDLE_THREAD_MS,
     execArgv: workerExecArgv(WORKER_FILE),
-    resourceLimits: WORKER_LIMITS,
+    resourceLimits: {
+      maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
+      maxOldGenerationSizeMb: threadHeapMb,
+    },
   });
   let pending = 0;
   let closed = false;
@@ -81,6 +91,10 @@ export function createSummariserPool(limits: SummariserLimits): SummariserPool {
         return answer;
       } catch (error) {
         if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
+        // Piscina starts another thread in its place.
+        if ((error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY") {
+          throw new SummariserMemoryError();
+        }
         throw error;
       } finally {
         pending--;

@@ -1,57 +1,41 @@
 import { createRequire } from "node:module";
 import type * as ReadabilityModule from "@mozilla/readability";
-import type * as JsdomModule from "jsdom";
-import { parse, parseFragment } from "parse5";
-import {
-  attr,
-  childrenOf,
-  collapse,
-  type Element,
-  findElement,
-  isElement,
-  isText,
-  type Node,
-  textOf,
-} from "./dom";
+import type * as LinkedomModule from "linkedom";
+import { type DefaultTreeAdapterTypes, parse, parseFragment, serialize } from "parse5";
+import { attr, childrenOf, collapse, type Element, findElement, isElement, isText, type Node, textOf } from "./dom";
 import type { Extraction } from "./wikiArticle";
 import { headingLevel, removeBracketMarks, tidyAfterRemovals, withoutMarks } from "./wikiMarkup";
 import { countSpacedWords } from "./words";
 
-// jsdom takes most of a second to load; encyclopaedia pages never need it, so a worker loads it on
-// the first other page instead of at start, where it would count against that summary's time.
+// Encyclopaedia pages never need reader mode, so a worker loads it on the first other page.
 const require = createRequire(import.meta.url);
 let readerMode:
-  | {
-      JSDOM: typeof JsdomModule.JSDOM;
-      VirtualConsole: typeof JsdomModule.VirtualConsole;
-      Readability: typeof ReadabilityModule.Readability;
-    }
+  | { parseHTML: typeof LinkedomModule.parseHTML; Readability: typeof ReadabilityModule.Readability }
   | undefined;
 function loadReaderMode() {
   if (!readerMode) {
-    const { JSDOM, VirtualConsole } = require("jsdom") as typeof JsdomModule;
+    const { parseHTML } = require("linkedom") as typeof LinkedomModule;
     const { Readability } = require("@mozilla/readability") as typeof ReadabilityModule;
-    readerMode = { JSDOM, VirtualConsole, Readability };
+    readerMode = { parseHTML, Readability };
   }
   return readerMode;
 }
 
-// A window per page costs a script context: tens of milliseconds, and memory the process never
-// gives back. So pages are parsed by a shared window's DOMParser instead; but jsdom keeps every
-// document tied to the window that parsed it, so the window is replaced after a number of pages.
-const PAGES_PER_WINDOW = 100;
-let parserWindow: { window: JsdomModule.DOMWindow; parser: DOMParser; pages: number } | undefined;
+// A light DOM of its own for each page, dropped with it: a jsdom window kept every document it
+// parsed (some 12 MB a page until the window went), and even a closed window left ~2 MB behind,
+// while Readability reads the same text from this DOM several times faster. Its own parser is not
+// the browsers' (it builds no missing html, head or body), so it is given the tree parse5 built by
+// the HTML parsing rules, written out again. No script runs in it and it fetches nothing.
+function readableDocument(page: DefaultTreeAdapterTypes.Document): Document {
+  dropTemplates(page);
+  return loadReaderMode().parseHTML(serialize(page)).document as unknown as Document;
+}
 
-function parseReadable(html: string): Document {
-  if (!parserWindow || parserWindow.pages >= PAGES_PER_WINDOW) {
-    parserWindow?.window.close();
-    const { JSDOM, VirtualConsole } = loadReaderMode();
-    const { window } = new JSDOM("", { virtualConsole: new VirtualConsole() });
-    parserWindow = { window, parser: new window.DOMParser(), pages: 0 };
-  }
-  parserWindow.pages++;
-  // A parsed document has no browsing context: its scripts never run and it fetches nothing.
-  return parserWindow.parser.parseFromString(html, "text/html");
+// A template's content is never prose, and linkedom reads it back as the template's children,
+// where Readability trips over it.
+function dropTemplates(node: DefaultTreeAdapterTypes.ParentNode): void {
+  node.childNodes = node.childNodes.filter((child) => child.nodeName !== "template");
+  for (const child of node.childNodes) if ("childNodes" in child) dropTemplates(child);
 }
 
 // Never prose, on any page; and the page furniture reader mode may leave in.
@@ -124,12 +108,13 @@ function isClutter(element: Element): boolean {
 /** Any other page, read in reader mode: its main text, or the body's text when reader mode finds none. */
 export function extractReadable(html: string): Extraction {
   const { Readability } = loadReaderMode();
-  const document = parseReadable(html);
+  const page = parse(html);
+  const document = readableDocument(page);
   const article = new Readability(document).parse();
   const title = collapse(article?.title ?? document.title ?? "");
   const fromReader = article?.content ? articleOf(parseFragment(article.content), title) : undefined;
   if (fromReader && fromReader.paragraphs.length > 0) return fromReader;
-  const body = findElement(parse(html), (e) => e.tagName === "body");
+  const body = findElement(page, (e) => e.tagName === "body");
   return body ? articleOf(body, title) : articleOf(parseFragment(""), title);
 }
 

@@ -10,6 +10,7 @@ export interface SummariserPool {
    * Extracts the article from a fetched page (or plain text) and summarises it, off the main thread.
    * Rejects with SummariserBusyError at once when summaries in flight plus queued reach the cap,
    * with SummariserTimeoutError when one takes longer than the time limit, and with
+   * SummariserMemoryError when its page needs more memory than a thread may have, and with
    * NotSummarisableError for a page that is no article or has no prose. A body given as bytes
    * is decoded by the Content-Type's charset in the worker, and the caller's bytes are left as they are.
    */
@@ -35,6 +36,14 @@ export class SummariserTimeoutError extends Error {
   constructor(limitMs: number) {
     super(`The summary took longer than ${limitMs} ms and was abandoned`);
     this.name = "SummariserTimeoutError";
+  }
+}
+
+/** Thrown by SummariserPool.summarise when the page needed more memory than a thread may use. */
+export class SummariserMemoryError extends Error {
+  constructor() {
+    super("The page is too large to summarise");
+    this.name = "SummariserMemoryError";
   }
 }
 
