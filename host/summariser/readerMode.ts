@@ -2,7 +2,17 @@ import { createRequire } from "node:module";
 import type * as ReadabilityModule from "@mozilla/readability";
 import type * as LinkedomModule from "linkedom";
 import { type DefaultTreeAdapterTypes, parse, parseFragment, serialize } from "parse5";
-import { attr, childrenOf, collapse, type Element, findElement, isElement, isText, type Node, textOf } from "./dom";
+import {
+  attr,
+  childrenOf,
+  collapse,
+  type Element,
+  findElement,
+  isElement,
+  isText,
+  type Node,
+  textOf,
+} from "./dom";
 import type { Extraction } from "./wikiArticle";
 import { headingLevel, removeBracketMarks, tidyAfterRemovals, withoutMarks } from "./wikiMarkup";
 import { countSpacedWords } from "./words";
