@@ -1,7 +1,8 @@
 /**
- * npm run bench [-- --quick] [--data DIR] [--runs N] [--delay MS] [--only app|pictures|lighthouse|summaries]
+ * npm run bench [-- --quick] [--data DIR] [--runs N] [--delay MS] [--only app|pictures|lighthouse|summaries|real-pages]
  * Prints a Markdown report: the app's size, start-up and picture-pass timings in headless Chromium
- * against the sample (also with a delay before each page, read-ahead on and off), a Lighthouse mobile run, and the summariser's quality and speed.
+ * against the sample (also with a delay before each page, read-ahead on and off), a Lighthouse
+ * mobile run, the summariser's quality and speed, and its work on the shared real encyclopaedia pages.
  */
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -12,6 +13,7 @@ import { measureAppSize } from "./appSize";
 import { benchFirstCard, benchPicturePass } from "./appTiming";
 import { benchLatency } from "./latency";
 import { benchLighthouse } from "./lighthouse";
+import { runRealPagesBench } from "./realPages/run";
 import { kb } from "./stats";
 import { runSummaryBench } from "./summaries/runSummaryBench";
 
@@ -73,4 +75,8 @@ if (wanted("app") || wanted("pictures") || wanted("lighthouse")) {
 
 if (wanted("summaries")) {
   print(await runSummaryBench({ ...(values.data ? { dataDir: values.data } : {}), quick: values.quick }));
+}
+
+if (wanted("real-pages")) {
+  print(runRealPagesBench({ quick: values.quick }));
 }

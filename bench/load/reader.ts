@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -42,7 +42,8 @@ export async function runReader(
     if (n % 2 === 0) return response.writeHead(200, headers).end(page);
     response.writeHead(200, { ...headers, "content-encoding": "gzip" }).end(gzipSync(page));
   });
-  const caFile = join(mkdtempSync(join(tmpdir(), "brevito-reader-")), "ca.pem");
+  const caFolder = mkdtempSync(join(tmpdir(), "brevito-reader-"));
+  const caFile = join(caFolder, "ca.pem");
   writeFileSync(caFile, upstream.ca);
   const threadArgs = options.summaryThreads ? ["--summary-threads", String(options.summaryThreads)] : [];
   const host = await startHostProcess(
@@ -154,6 +155,7 @@ export async function runReader(
     await client.agent.close();
     const exit = await host.stop();
     await upstream.close();
+    rmSync(caFolder, { recursive: true, force: true });
     if (exit !== 0) passed = false;
   }
   return { text, passed };

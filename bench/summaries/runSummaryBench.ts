@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { extractArticle } from "../../host/summariser/extract";
 import { SECTION_SCORER } from "../../host/summariser/sectionScorer";
 import { splitSentences } from "../../host/summariser/sentences";
-import { chooseSentences, rankArticle } from "../../host/summariser/summarise";
+import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { loadSet } from "./data";
 import { crossValidate, loadPages, prepare } from "./fitScorer";
 import { hasOts } from "./ots";
@@ -59,9 +59,8 @@ function realPagesLine(folder: string): string {
       url: `https://en.wikipedia.org/wiki/${file.replace(/\.html$/, "")}`,
     };
     const article = extractArticle(input);
-    const summarySentences = chooseSentences(rankArticle(article, article.title)).map(
-      (sentence) => sentence.text,
-    );
+    // the summary the host sends, with every rule summariseDocument adds to the ranking's choice
+    const summarySentences = splitSentences(summariseDocument(input).summary);
     const counted = unresolvedReferences(summarySentences, article.paragraphs.flatMap(splitSentences));
     sentences += counted.sentences;
     unresolved += counted.unresolved;

@@ -75,7 +75,13 @@ describe("unresolvedReferences", () => {
     ],
     ["sentences that stand alone", ["Ships ran aground."], 0],
     ["a leaning sentence not found in the article", ["It was never here."], 1],
-  ])("%s", (_case, summary, unresolved) => {
-    expect(unresolvedReferences(summary, article)).toEqual({ sentences: summary.length, unresolved });
+    [
+      "the article's own first sentence, with nothing before it",
+      ["It shone far."],
+      0,
+      ["It shone far.", "Ships ran aground."],
+    ],
+  ])("%s", (_case, summary, unresolved, of = article) => {
+    expect(unresolvedReferences(summary, of)).toEqual({ sentences: summary.length, unresolved });
   });
 });

@@ -4,6 +4,7 @@ import { leansOnPrevious } from "../../host/summariser/sentences";
  * Of a summary's sentences, how many open with a reference to the sentence before them in the
  * article ("It", "However", …) while that sentence is not the one before them in the summary.
  * `article` is the article's sentences in order; summary sentences are found there by their text.
+ * The article's first sentence has nothing before it to lean on ("This list of …" names the page).
  */
 export function unresolvedReferences(
   summary: readonly string[],
@@ -17,7 +18,7 @@ export function unresolvedReferences(
   let previous: number | undefined;
   for (const sentence of summary) {
     const at = position.get(sentence);
-    if (leansOnPrevious(sentence) && (at === undefined || at === 0 || previous !== at - 1)) unresolved++;
+    if (leansOnPrevious(sentence) && (at === undefined || (at > 0 && previous !== at - 1))) unresolved++;
     previous = at;
   }
   return { sentences: summary.length, unresolved };

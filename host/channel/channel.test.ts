@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CHANNEL_PATH, NO_HANDLER_CODE, RELAY_PATH } from "../../protocol/wire";
 import { buildApp } from "../app";
 import { defaultConfig, type Limits } from "../config";
+import { summariseDocument } from "../summariser/summariseDocument";
 import {
+  NotSummarisableError,
   SummariserBusyError,
   SummariserMemoryError,
   type SummariserPool,
@@ -30,6 +32,18 @@ beforeAll(async () => {
         .end(Buffer.from([0x43, 0x61, 0x66, 0xe9]));
     }
     if (request.url === "/old") return response.writeHead(301, { location: "/wiki/Bee" }).end();
+    if (request.url === "/picture.png") {
+      return response
+        .writeHead(200, { "content-type": "image/png" })
+        .end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]));
+    }
+    if (request.url === "/wiki/Empty") {
+      return response
+        .writeHead(200, { "content-type": "text/html; charset=utf-8" })
+        .end(
+          '<div id="mw-content-text"><div class="mw-parser-output"><table><tr><td>Only a table.</td></tr></table></div></div>',
+        );
+    }
     response.writeHead(410, { "content-type": "text/plain" }).end("gone");
   });
 });
@@ -164,6 +178,29 @@ describe("summaries and the relay together", () => {
     const response = await summarize(app, { link: `${upstream.origin}/wiki/Bee` });
     await app.close();
     expect(response.json()).toMatchObject({ error: { code, message: expect.stringMatching(message) } });
+  });
+
+  it.each([
+    ["not_an_article", "/picture.png", /not an article/],
+    ["no_article_text", "/wiki/Empty", /no prose/],
+  ])("answers %s, never a summary, for %s (the summariser's own work)", async (code, path, message) => {
+    const inThread: SummariserPool = {
+      summarise: async (input) => summariseDocument(input),
+      close: async () => {},
+    };
+    const app = await appWith(inThread);
+    const response = await summarize(app, { link: `${upstream.origin}${path}` });
+    await app.close();
+    expect(response.json()).toMatchObject({ error: { code, message: expect.stringMatching(message) } });
+  });
+
+  it("passes the summariser's refusal on with its reason as the code", async () => {
+    const app = await appWith(fakeSummariser(new NotSummarisableError("no_article_text", "No prose here")));
+    const response = await summarize(app, { link: `${upstream.origin}/wiki/Bee` });
+    await app.close();
+    expect(response.json()).toMatchObject({
+      error: { code: "no_article_text", message: expect.stringMatching(/No prose here/) },
+    });
   });
 
   it("answers an unexpected summariser failure without its details", async () => {

@@ -416,10 +416,12 @@ describe("reading ahead through the host", { timeout: 20_000 }, () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers[RELAY_STATUS_HEADER]).toBe("200");
     expect(response.body).toContain("/p/Flaky_1.jpg");
-    // closing cuts what is still on its way, which would log more failures
-    await until(() => fetched.size === 9 && active === 0, "the rest read ahead");
+    // closing would cut what is still on its way and log more failures: the app's pass waits for
+    // every read-ahead in flight, so once it is through there is none
+    await pass(app, "Flaky");
     await app.close();
     expect(fetched.get("Flaky_1")).toBe(2);
+    expect([...fetched.values()].filter((count) => count !== 1)).toEqual([2]);
     const failures = lines.filter((line) => line.msg.startsWith("Read ahead"));
     expect(failures.map((line) => line.level)).toEqual([20]);
     expect(failures[0]?.msg).toMatch(new RegExp(`^Read ahead ${pageUrl("Flaky_1")} failed: `));

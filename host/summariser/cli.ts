@@ -2,12 +2,14 @@ import { readFile } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { summariseDocument } from "./summariseDocument";
+import { NotSummarisableError } from "./types";
 
 /**
  * npm run summarize -- FILE...
  * Each FILE is an HTML page or a plain text ("-" is standard input); one JSON line per file:
- * {"file": ..., "wordCount": ..., "summary": ...}. A file that cannot be read is reported on
- * standard error and the exit status is 1, after the other files have been done.
+ * {"file": ..., "wordCount": ..., "summary": ...}, or {"file": ..., "error": ..., "message": ...}
+ * for one that is no article or has no prose. A file that cannot be read is reported on standard
+ * error. Either way the exit status is 1, after the other files have been done.
  */
 
 const TYPES: Record<string, string> = {
@@ -18,10 +20,10 @@ const TYPES: Record<string, string> = {
   ".text": "text/plain",
 };
 
-async function readStandardInput(): Promise<string> {
+async function readStandardInput(): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
+  return Buffer.concat(chunks);
 }
 
 async function main(files: string[]): Promise<number> {
@@ -31,9 +33,9 @@ async function main(files: string[]): Promise<number> {
   }
   let status = 0;
   for (const file of files) {
-    let body: string;
+    let body: Buffer;
     try {
-      body = file === "-" ? await readStandardInput() : await readFile(file, "utf8");
+      body = file === "-" ? await readStandardInput() : await readFile(file);
     } catch (error) {
       process.stderr.write(`summarize: cannot read ${file}: ${(error as Error).message}\n`);
       status = 1;
@@ -42,8 +44,14 @@ async function main(files: string[]): Promise<number> {
     // unknown extensions and standard input are sniffed from the body
     const contentType = file === "-" ? "" : (TYPES[extname(file).toLowerCase()] ?? "");
     const url = file === "-" ? "" : pathToFileURL(resolve(file)).href;
-    const { wordCount, summary } = summariseDocument({ body, contentType, url });
-    process.stdout.write(`${JSON.stringify({ file, wordCount, summary })}\n`);
+    try {
+      const { wordCount, summary } = summariseDocument({ body, contentType, url });
+      process.stdout.write(`${JSON.stringify({ file, wordCount, summary })}\n`);
+    } catch (error) {
+      if (!(error instanceof NotSummarisableError)) throw error;
+      process.stdout.write(`${JSON.stringify({ file, error: error.reason, message: error.message })}\n`);
+      status = 1;
+    }
   }
   return status;
 }

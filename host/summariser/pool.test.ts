@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createSummariserPool } from "./pool";
 import { summariseDocument } from "./summariseDocument";
 import {
+  NotSummarisableError,
   SummariserBusyError,
   SummariserMemoryError,
   type SummariserPool,
@@ -46,6 +47,27 @@ describe("createSummariserPool", () => {
       expect(bytes.equals(before)).toBe(true);
     },
   );
+
+  it.each([
+    [
+      "a picture",
+      { body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]), contentType: "image/png" },
+      "not_an_article",
+    ],
+    [
+      "a page without prose",
+      {
+        body: '<div id="mw-content-text"><div class="mw-parser-output"><table class="infobox"><tr><td>Cell</td></tr></table></div></div>',
+        contentType: "text/html",
+      },
+      "no_article_text",
+    ],
+  ])("refuses %s from the worker with the reason", async (_case, page, reason) => {
+    const pool = open({ summaryThreads: 1, maxSummaries: 2, summaryTimeoutMs: 20_000 });
+    const error = await pool.summarise({ ...page, url: "" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NotSummarisableError);
+    expect((error as NotSummarisableError).reason).toBe(reason);
+  });
 
   it.each([
     ["one thread and one waiting", 1],

@@ -4,12 +4,14 @@ import { Piscina } from "piscina";
 import type { Limits } from "../config";
 import type { SummaryInput } from "./summariseDocument";
 import {
+  NotSummarisableError,
   SummariserBusyError,
   SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
   type SummaryResult,
 } from "./types";
+import type { NotSummarised } from "./worker";
 
 /** The host's own limits (config.ts has their defaults): the pool has none of its own. */
 export type SummariserLimits = Pick<Limits, "summaryThreads" | "maxSummaries" | "summaryTimeoutMs">;
@@ -48,7 +50,7 @@ export function createSummariserPool(
   const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
   const maxQueued = Math.max(0, limits.maxSummaries - maxThreads);
   const timeoutMs = limits.summaryTimeoutMs;
-  const piscina = new Piscina<SummaryInput, SummaryResult>({
+  const piscina = new Piscina<SummaryInput, SummaryResult | NotSummarised>({
     filename: WORKER_FILE,
     minThreads: 1,
     maxThreads,
@@ -84,7 +86,9 @@ export function createSummariserPool(
         // Bytes are never moved to a thread: they may be the page cache's. Fetched bodies sit in shared
         // memory and reach the thread uncopied; any others are copied as the task goes.
         const task: SummaryInput = { body: input.body, contentType: input.contentType, url: input.url };
-        return await piscina.run(task, { signal });
+        const answer = await piscina.run(task, { signal });
+        if ("notSummarised" in answer) throw new NotSummarisableError(answer.notSummarised, answer.message);
+        return answer;
       } catch (error) {
         if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
         // Piscina starts another thread in its place.

@@ -5,7 +5,8 @@ import { generatedPage } from "./fixtures/generatedPage";
 import { splitSentences } from "./sentences";
 import { chooseSentences, MAX_SUMMARY_WORDS, rankSentences } from "./summarise";
 import { summariseDocument } from "./summariseDocument";
-import { countWords } from "./words";
+import { NotSummarisableError } from "./types";
+import { countSpacedWords, countWords } from "./words";
 
 // Text made to meet the sentence splitter's hard cases, with anything else mixed in.
 const TOKENS = [
@@ -107,13 +108,13 @@ function checkSummary(articleParagraphs: string[], body: string, again: boolean)
   const sentences = articleParagraphs.flatMap(splitSentences);
   const articleWords = articleParagraphs.reduce((sum, text) => sum + countWords(text), 0);
   const input = { body, contentType: "text/plain", url: "https://en.wikipedia.org/wiki/X" };
-  const { wordCount, summary } = summariseDocument(input);
-  expect(wordCount).toBe(articleWords);
-  if (again) expect(summariseDocument(input)).toEqual({ wordCount, summary });
   if (sentences.length === 0) {
-    expect(summary).toBe("");
+    expect(() => summariseDocument(input)).toThrow(NotSummarisableError);
     return;
   }
+  const { wordCount, summary } = summariseDocument(input);
+  expect(wordCount).toBe(articleParagraphs.reduce((sum, text) => sum + countSpacedWords(text), 0));
+  if (again) expect(summariseDocument(input)).toEqual({ wordCount, summary });
   expect(isInOrderSelection(summary, sentences) || isCutSentence(summary, sentences)).toBe(true);
   expect(countWords(summary)).toBeLessThanOrEqual(Math.min(articleWords, MAX_SUMMARY_WORDS));
 }
@@ -171,7 +172,9 @@ describe("the summary of any article", () => {
         "summarise any text",
         fc.property(paragraphs, (texts) => {
           const body = texts.join("\n\n");
+          // the object replacement character is the extractor's own mark, taken out of any text
           const articleParagraphs = body
+            .replaceAll("\ufffc", "")
             .split(/\n[ \t\r\f\v]*\n/)
             .map((text) => text.replace(/\s+/g, " ").trim())
             .filter((text) => text !== "");

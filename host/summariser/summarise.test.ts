@@ -125,11 +125,10 @@ describe("summariseDocument", () => {
     );
   });
 
-  it("answers zero words and an empty summary for an empty body", () => {
-    expect(summariseDocument({ body: "", contentType: "text/plain", url: "" })).toEqual({
-      wordCount: 0,
-      summary: "",
-    });
+  it("refuses an empty body as a page without prose, rather than answer an empty summary", () => {
+    expect(() => summariseDocument({ body: "", contentType: "text/plain", url: "" })).toThrow(
+      expect.objectContaining({ reason: "no_article_text" }),
+    );
   });
 });
 

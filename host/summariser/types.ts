@@ -10,7 +10,8 @@ export interface SummariserPool {
    * Extracts the article from a fetched page (or plain text) and summarises it, off the main thread.
    * Rejects with SummariserBusyError at once when summaries in flight plus queued reach the cap,
    * with SummariserTimeoutError when one takes longer than the time limit, and with
-   * SummariserMemoryError when its page needs more memory than a thread may have. A body given as bytes
+   * SummariserMemoryError when its page needs more memory than a thread may have, and with
+   * NotSummarisableError for a page that is no article or has no prose. A body given as bytes
    * is decoded by the Content-Type's charset in the worker, and the caller's bytes are left as they are.
    */
   summarise(input: { body: string | Uint8Array; contentType: string; url: string }): Promise<SummaryResult>;
@@ -43,5 +44,22 @@ export class SummariserMemoryError extends Error {
   constructor() {
     super("The page is too large to summarise");
     this.name = "SummariserMemoryError";
+  }
+}
+
+/** Why a page gets no summary: its answer is no text (a picture, a PDF, bytes), or it has no prose. */
+export type NotSummarisableReason = "not_an_article" | "no_article_text";
+
+/**
+ * Thrown by summariseDocument, and by SummariserPool.summarise, for a page there is nothing to
+ * summarise in: never an empty or made-up summary.
+ */
+export class NotSummarisableError extends Error {
+  constructor(
+    readonly reason: NotSummarisableReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = "NotSummarisableError";
   }
 }

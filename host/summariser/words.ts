@@ -1,5 +1,5 @@
 /**
- * The word rule used for every count the host reports: a word is a segment that Unicode word
+ * The word rule of the summary's length budget: a word is a segment that Unicode word
  * segmentation (UAX #29, through Intl.Segmenter for English) marks as word-like. Numbers count as
  * words ("1,000" and "3.14" are one word each), apostrophes stay inside a word ("don't" is one),
  * hyphens and slashes separate words ("co-operate" is two), and punctuation, symbols and spaces
@@ -22,4 +22,19 @@ export function cutToWords(text: string, limit: number): string {
     if (segment.isWordLike && ++count > limit) return `${text.slice(0, segment.index).trimEnd()}\u2026`;
   }
   return text;
+}
+
+/**
+ * The article's word count, by the rule the summary screen reads the summary's own count by: the
+ * pieces of text between white space, here only those that hold a letter or a digit (a dash or a
+ * bullet standing alone is no word). So "U-15", "well-known", "1,000" and "don't" are one word
+ * each, on the article's count as on the summary's.
+ */
+const PIECE = /\S+/gu;
+const WORDLIKE = /[\p{L}\p{N}]/u;
+
+export function countSpacedWords(text: string): number {
+  let count = 0;
+  for (const [piece] of text.matchAll(PIECE)) if (WORDLIKE.test(piece)) count += 1;
+  return count;
 }

@@ -1,0 +1,31 @@
+import { parse } from "parse5";
+import { describe, expect, it } from "vitest";
+import { summariseDocument } from "../../host/summariser/summariseDocument";
+import { extractWikiDocument, extractWikiPage } from "../../host/summariser/wikiArticle";
+import { clutterIn } from "./clutter";
+import { loadRealPages, REAL_PAGES_DIR } from "./pages";
+
+const pages = loadRealPages();
+if (!pages) console.warn(`Real encyclopaedia pages not found at ${REAL_PAGES_DIR}: their tests are skipped.`);
+
+describe.skipIf(!pages)("summaries of the shared real encyclopaedia pages", () => {
+  const cases = (pages ?? []).map((page) => [page.name, page] as const);
+
+  it.each(cases)(
+    "%s: a clean summary, and the article's words within 10%% of the count made for it",
+    (_name, page) => {
+      const { wordCount, summary } = summariseDocument({
+        body: page.html,
+        contentType: "text/html; charset=utf-8",
+        url: `https://en.wikipedia.org/wiki/${page.name}`,
+      });
+      expect(clutterIn(summary)).toEqual([]);
+      expect(Math.abs(wordCount - page.expectedWords)).toBeLessThanOrEqual(page.expectedWords * 0.1);
+    },
+  );
+
+  it.each(cases)("%s: read the same without building the page's tree", (_name, page) => {
+    const html = page.html.toString("utf8");
+    expect(extractWikiPage(html)).toEqual(extractWikiDocument(parse(html)));
+  });
+});
