@@ -5,7 +5,7 @@ import { DEFAULT_READER, runReader } from "./load/reader";
 import { DEFAULT_LOAD, runLoad } from "./load/run";
 
 /**
- * npm run load [-- --seconds N] [--summaries N] [--host-cores N] [--summary-threads N]
+ * npm run load [-- --seconds N] [--summaries N] [--summary-loops N] [--host-cores N] [--summary-threads N]
  *   [--faults | --faults-only] [--reader | --reader-only] [--reader-pages N]
  * Starts the host against the sample on loopback and drives it; --faults adds the fault run
  * against a local upstream that stalls, resets and cuts bodies short; --reader adds a run of
@@ -17,6 +17,7 @@ async function main(argv: string[]): Promise<number> {
     options: {
       seconds: { type: "string" },
       summaries: { type: "string" },
+      "summary-loops": { type: "string" },
       "host-cores": { type: "string" },
       "summary-threads": { type: "string" },
       faults: { type: "boolean" },
@@ -36,6 +37,7 @@ async function main(argv: string[]): Promise<number> {
   };
   const seconds = number(values.seconds, DEFAULT_LOAD.seconds, 120);
   const summaries = number(values.summaries, DEFAULT_LOAD.summaries, 2000);
+  const summaryLoops = number(values["summary-loops"], DEFAULT_LOAD.summaryLoops, 1000);
   const cores = availableParallelism();
   const hostCores =
     values["host-cores"] === undefined ? undefined : number(values["host-cores"], cores, cores);
@@ -59,6 +61,7 @@ async function main(argv: string[]): Promise<number> {
       ...DEFAULT_LOAD,
       seconds,
       summaries,
+      summaryLoops,
       ...(hostCores ? { hostCores } : {}),
       ...(summaryThreads ? { summaryThreads } : {}),
     });

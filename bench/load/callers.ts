@@ -28,7 +28,7 @@ export interface Page {
 }
 
 export interface CallerSetup {
-  role: "summaries" | "relay" | "static";
+  role: "summaries" | "summary loops" | "relay" | "static";
   origin: string;
   appId: string;
   apiHost: string;
@@ -61,6 +61,7 @@ export interface CallerReport {
 export type CallerMessage = { setup: CallerSetup } | { start: { atEpochMs: number; seconds: number } };
 
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
+const BUSY_RETRY_MS = 50;
 const epochNow = () => performance.timeOrigin + performance.now();
 
 export function searchAddress(apiHost: string, query: string): string {
@@ -161,6 +162,26 @@ async function runCaller(
     await Promise.all(calls);
   };
 
+  // Calls one after another, so that the pool never waits for the next burst: once summaries take
+  // less than a second, bursts alone would leave the threads idle between them. A busy answer is
+  // tried again shortly, as the app would on its next tap, not at once.
+  const summaryLoop = async (loop: number) => {
+    for (let call = 0; running() && call < setup.maxCallsPerLoop; call++) {
+      const began = performance.now();
+      const page = pages[(loop * 7 + call) % pages.length] as Page;
+      try {
+        const { status, reply } = await summarize(client, page.link);
+        if ("error" in reply && reply.error.code === "busy") {
+          recorder.add("summary: busy reply", began, status === 200 ? "ok" : `http ${status}`);
+          await sleep(BUSY_RETRY_MS);
+        } else if ("error" in reply) recorder.add("summary", began, reply.error.code);
+        else recorder.add("summary", began, sameReply(reply, page.expected) ? "ok" : "mismatch");
+      } catch (error) {
+        recorder.add("summary", began, clientError(error));
+      }
+    }
+  };
+
   const relayLoop = async (loop: number) => {
     for (let call = 0; running() && call < setup.maxCallsPerLoop; call++) {
       const began = performance.now();
@@ -206,7 +227,7 @@ async function runCaller(
   lag.enable();
   if (setup.role === "summaries") await summaryBursts();
   else {
-    const loop = setup.role === "relay" ? relayLoop : staticLoop;
+    const loop = setup.role === "relay" ? relayLoop : setup.role === "static" ? staticLoop : summaryLoop;
     await Promise.all(Array.from({ length: setup.share }, (_, i) => loop(setup.firstLoop + i)));
   }
   lag.disable();

@@ -25,6 +25,8 @@ export interface LoadOptions {
   summaries: number;
   /** A burst of summary calls starts this often, so the pool stays full and its queue overflows. */
   burstEveryMs: number;
+  /** Loops of summary calls one after another, beside the bursts, so that the pool stays busy. */
+  summaryLoops: number;
   /** Concurrent loops of relay requests, and of static requests. */
   relayLoops: number;
   staticLoops: number;
@@ -42,6 +44,7 @@ export interface LoadOptions {
 export const DEFAULT_LOAD: LoadOptions = {
   seconds: 10,
   summaries: 500,
+  summaryLoops: 16,
   relayLoops: 16,
   staticLoops: 16,
   burstEveryMs: 1000,
@@ -241,7 +244,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
 
     lines.push(
       `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${machineCores} cores`,
-      `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
+      `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.summaryLoops} summary loops, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
       `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${summaryThreads} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
@@ -307,6 +310,7 @@ async function startCallers(
     }
   };
   add("summaries", options.summaries, options.summaryProcesses);
+  add("summary loops", options.summaryLoops, 1);
   add("relay", options.relayLoops, options.loopProcesses);
   add("static", options.staticLoops, options.loopProcesses);
   const children = setups.map((setup) => {
@@ -340,7 +344,7 @@ async function startCallers(
   }
   const count = (role: CallerSetup["role"]) => setups.filter((setup) => setup.role === role).length;
   return {
-    shape: `summaries over ${count("summaries")}, relay loops over ${count("relay")}, static loops over ${count("static")}`,
+    shape: `summaries over ${count("summaries")}, summary loops over ${count("summary loops")}, relay loops over ${count("relay")}, static loops over ${count("static")}`,
     async run(atEpochMs, seconds) {
       const answers = await Promise.all(
         children.map(({ child, next }) => {
