@@ -98,20 +98,13 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
       const body = input.headOnly && response.status === 200 ? headOf(response.body) : response.body;
       return reply
         .code(200)
-        .headers(withoutRelayHeaders(response.headers))
+        .headers(response.headers)
         .header(RELAY_STATUS_HEADER, String(response.status))
         .header("content-security-policy", RELAYED_CONTENT_SECURITY_POLICY)
         .header("cache-control", "no-store")
         .send(sendable(body));
     },
   });
-}
-
-/** The relay's own headers are the relay's alone, whatever an upstream sends. */
-function withoutRelayHeaders(headers: UpstreamResponse["headers"]): UpstreamResponse["headers"] {
-  const kept: UpstreamResponse["headers"] = {};
-  for (const [name, value] of Object.entries(headers)) if (!name.startsWith("x-relay-")) kept[name] = value;
-  return kept;
 }
 
 /**

@@ -63,7 +63,7 @@ const FOLLOWED_AFTER_GET = new Set([301, 302, 303, 307]);
 /**
  * The only upstream headers handed on: what a response reader may use. Anything else could act on
  * the app's own origin once the browser sees it (Clear-Site-Data, Set-Cookie, Refresh, Link, ...),
- * or speak the relay's own protocol (x-relay-*), so it stays here.
+ * or speak the relay's own protocol (x-relay-*, which the relay alone sets), so it stays here.
  */
 export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
   "content-type",

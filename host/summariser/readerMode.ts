@@ -13,7 +13,7 @@ import {
   type Node,
   textOf,
 } from "./dom";
-import type { Extraction } from "./wikiArticle";
+import { type Extraction, emptyExtraction } from "./wikiArticle";
 import { headingLevel, removeBracketMarks, tidyAfterRemovals, withoutMarks } from "./wikiMarkup";
 import { countSpacedWords } from "./words";
 
@@ -129,13 +129,7 @@ export function extractReadable(html: string): Extraction {
 }
 
 function articleOf(root: Node, title: string): Extraction {
-  const article: Extraction = {
-    title,
-    paragraphs: [],
-    paragraphSection: [],
-    sections: [{ heading: "", level: 1 }],
-    proseWords: 0,
-  };
+  const article = emptyExtraction(title);
   let buffer = "";
   const flush = () => {
     const text = tidyAfterRemovals(removeBracketMarks(collapse(withoutMarks(buffer))));

@@ -35,6 +35,17 @@ export interface Extraction extends ExtractedArticle {
   proseWords: number;
 }
 
+/** An article with nothing in it yet: the lead's section only. */
+export function emptyExtraction(title: string): Extraction {
+  return {
+    title,
+    paragraphs: [],
+    paragraphSection: [],
+    sections: [{ heading: "", level: 1 }],
+    proseWords: 0,
+  };
+}
+
 /**
  * A MediaWiki page's article, or undefined when the page has no MediaWiki article element.
  * The page is tokenized only up to the end of the article's element, and only the parts a reader
@@ -146,13 +157,7 @@ interface LazyPart {
 }
 
 function articleOf(parts: readonly LazyPart[], title: string): Extraction {
-  const article: Extraction = {
-    title,
-    paragraphs: [],
-    paragraphSection: [],
-    sections: [{ heading: "", level: 1 }],
-    proseWords: 0,
-  };
+  const article = emptyExtraction(title);
   // an appendix section's level while its section and subsections are being skipped
   let skippingLevel: number | undefined;
   let section = 0;
