@@ -17,7 +17,8 @@ let output = "";
 
 beforeAll(async () => {
   if (!built) return;
-  child = spawn(process.execPath, [CLI, "--sample", "--port", "0"], {
+  // with a V8 flag, as a service unit may start it: its threads must still start
+  child = spawn(process.execPath, ["--max-old-space-size=512", CLI, "--sample", "--port", "0"], {
     cwd: PROJECT_ROOT,
     stdio: ["ignore", "pipe", "pipe"],
     // nothing inherited from the test runner may bring a loader in

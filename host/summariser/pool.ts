@@ -29,10 +29,14 @@ const WORKER_FILE = fileURLToPath(
   new URL(import.meta.url.endsWith(".ts") ? "./worker.ts" : "./worker.js", import.meta.url),
 );
 
-/** A worker thread needs the TypeScript loader to read a .ts file; adds it unless the process has it. */
-function workerExecArgv(workerFile: string): string[] {
+/**
+ * A worker thread needs the TypeScript loader to read a .ts file; adds it unless the process has it.
+ * Built, a thread inherits the process's options: Node refuses V8 flags (--max-old-space-size…) given
+ * to a thread explicitly, so passing them on would stop the host from starting.
+ */
+function workerExecArgv(workerFile: string): string[] | undefined {
   const inherited = process.execArgv;
-  if (!workerFile.endsWith(".ts")) return inherited;
+  if (!workerFile.endsWith(".ts")) return undefined;
   const hasLoader = inherited.some(
     (arg, i) =>
       /(^|[/\\=])tsx\b/.test(arg) && (arg.startsWith("--import") || inherited[i - 1] === "--import"),
