@@ -1,15 +1,19 @@
 import { availableParallelism } from "node:os";
 import { parseArgs } from "node:util";
 import { runFaults } from "./load/faults";
+import { runFloor } from "./load/floor";
 import { DEFAULT_READER, runReader } from "./load/reader";
 import { DEFAULT_LOAD, runLoad } from "./load/run";
 
 /**
- * npm run load [-- --seconds N] [--summaries N] [--summary-loops N] [--host-cores N] [--summary-threads N]
+ * npm run load [-- --seconds N] [--summaries N] [--summary-loops N] [--summary-processes N]
+ *   [--host-cores N] [--summary-threads N]
  *   [--faults | --faults-only] [--reader | --reader-only] [--reader-pages N]
+ *   [--floor | --floor-only]
  * Starts the host against the sample on loopback and drives it; --faults adds the fault run
  * against a local upstream that stalls, resets and cuts bodies short; --reader adds a run of
- * distinct pages of an ordinary site, read in reader mode, for the host's peak memory.
+ * distinct pages of an ordinary site, read in reader mode, for the host's peak memory; --floor adds
+ * the summary bursts against a bare Node HTTP server, for what the machine allows at all.
  */
 async function main(argv: string[]): Promise<number> {
   const { values } = parseArgs({
@@ -25,6 +29,9 @@ async function main(argv: string[]): Promise<number> {
       reader: { type: "boolean" },
       "reader-only": { type: "boolean" },
       "reader-pages": { type: "string" },
+      floor: { type: "boolean" },
+      "floor-only": { type: "boolean" },
+      "summary-processes": { type: "string" },
     },
     strict: true,
   });
@@ -38,6 +45,7 @@ async function main(argv: string[]): Promise<number> {
   const seconds = number(values.seconds, DEFAULT_LOAD.seconds, 120);
   const summaries = number(values.summaries, DEFAULT_LOAD.summaries, 2000);
   const summaryLoops = number(values["summary-loops"], DEFAULT_LOAD.summaryLoops, 1000);
+  const summaryProcesses = number(values["summary-processes"], DEFAULT_LOAD.summaryProcesses, 64);
   const cores = availableParallelism();
   const hostCores =
     values["host-cores"] === undefined ? undefined : number(values["host-cores"], cores, cores);
@@ -45,7 +53,7 @@ async function main(argv: string[]): Promise<number> {
     values["summary-threads"] === undefined ? undefined : number(values["summary-threads"], 1, 128);
   const readerPages = number(values["reader-pages"], DEFAULT_READER.pages, 100_000);
   const reader = values.reader || values["reader-only"];
-  const only = values["faults-only"] || values["reader-only"];
+  const only = values["faults-only"] || values["reader-only"] || values["floor-only"];
   // a watchdog: the run is bounded whatever happens to the host
   setTimeout(
     () => {
@@ -62,6 +70,7 @@ async function main(argv: string[]): Promise<number> {
       seconds,
       summaries,
       summaryLoops,
+      summaryProcesses,
       ...(hostCores ? { hostCores } : {}),
       ...(summaryThreads ? { summaryThreads } : {}),
     });
@@ -77,6 +86,16 @@ async function main(argv: string[]): Promise<number> {
     });
     process.stdout.write(`\n${run.text}\n`);
     passed &&= run.passed;
+  }
+  if (values.floor || values["floor-only"]) {
+    const floor = await runFloor({
+      ...DEFAULT_LOAD,
+      seconds,
+      summaries,
+      summaryProcesses,
+      ...(hostCores ? { hostCores } : {}),
+    });
+    process.stdout.write(`\n${floor}\n`);
   }
   if (values.faults || values["faults-only"]) {
     const faults = await runFaults();

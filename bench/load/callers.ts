@@ -105,9 +105,15 @@ async function runCaller(
 
   // requests written to the wire, for how long a burst takes to leave this process
   let headersSent = 0;
-  subscribe("undici:client:sendHeaders", () => {
+  // A burst call's request as it goes onto the socket: with hundreds written out by one event loop,
+  // the last leaves tens of ms after the first, a wait no phone sending its one request has.
+  const onWireAt = new Map<string, number>();
+  subscribe("undici:client:sendHeaders", (message) => {
     headersSent++;
+    const call = /\r\nx-load-call: (\d+)\r\n/.exec((message as { headers: string }).headers)?.[1];
+    if (call !== undefined) onWireAt.set(call, performance.now());
   });
+  let nextCall = 0;
 
   const burstCalls: CallerReport["burstCalls"] = [];
   const outstandingAtBurst: number[] = [];
@@ -115,12 +121,15 @@ async function runCaller(
   let outstanding = 0;
   const summaryCall = async (page: Page, burst: number) => {
     const began = performance.now();
+    const call = String(nextCall++);
     let accepted = false;
     outstanding++;
     try {
-      const { status, reply } = await summarize(client, page.link);
+      const { status, reply } = await summarize(client, page.link, { "x-load-call": call });
       if ("error" in reply && reply.error.code === "busy") {
-        recorder.add("summary: busy reply", began, status === 200 ? "ok" : `http ${status}`);
+        const result = status === 200 ? "ok" : `http ${status}`;
+        recorder.add("summary: busy reply", began, result);
+        recorder.add("summary: busy reply, timed from the wire", onWireAt.get(call) ?? began, result);
       } else if ("error" in reply) {
         recorder.add("summary", began, reply.error.code);
       } else {
@@ -130,6 +139,7 @@ async function runCaller(
     } catch (error) {
       recorder.add("summary", began, clientError(error));
     } finally {
+      onWireAt.delete(call);
       outstanding--;
       burstCalls.push([burst, accepted]);
     }

@@ -92,11 +92,12 @@ export type ChannelAnswer = { result: unknown } | { error: { code: string; messa
 export async function summarize(
   client: HostClient,
   link: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<{ status: number; reply: ChannelAnswer }> {
   const response = await request(`${client.origin}${CHANNEL_PATH}`, {
     dispatcher: client.agent,
     method: "POST",
-    headers: appHeaders(client),
+    headers: { ...appHeaders(client), ...extraHeaders },
     body: JSON.stringify({ channel: client.appChannel, method: "summarize", argument: { link } }),
   });
   return { status: response.statusCode, reply: (await response.body.json()) as ChannelAnswer };

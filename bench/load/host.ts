@@ -31,17 +31,20 @@ export interface HostProcess {
 /**
  * Starts the built host's command line as a child, so that its memory and CPU are its own. With
  * `cores`, the child may run only on the first that many CPUs (taskset), and sizes its worker pool
- * by them. LOAD_FROM_SOURCE=1 runs the TypeScript through tsx instead, as `npm run host` does.
+ * by them. LOAD_FROM_SOURCE=1 runs the TypeScript through tsx instead, as `npm run host` does;
+ * LOAD_NODE_FLAGS adds node options before the entry.
  */
 export async function startHostProcess(
   args: string[],
   env: NodeJS.ProcessEnv = {},
   cores?: number,
+  /** Another server to run in the host's place (a TypeScript file, through tsx). */
+  standIn?: string,
 ): Promise<HostProcess> {
-  const fromSource = process.env.LOAD_FROM_SOURCE === "1";
+  const fromSource = process.env.LOAD_FROM_SOURCE === "1" || standIn !== undefined;
   if (!fromSource) buildOnce();
-  const entry = fromSource ? ["--import", "tsx", "host/cli.ts"] : ["build/host/cli.js"];
-  const node = [process.execPath, ...profileArgs(), ...entry];
+  const entry = fromSource ? ["--import", "tsx", standIn ?? "host/cli.ts"] : ["build/host/cli.js"];
+  const node = [process.execPath, ...profileArgs(), ...nodeFlags(), ...entry];
   const command = cores === undefined ? node : ["taskset", "--cpu-list", `0-${cores - 1}`, ...node];
   const child: ChildProcess = spawn(
     command[0] as string,
@@ -85,6 +88,12 @@ export async function startHostProcess(
       return code;
     },
   };
+}
+
+// LOAD_NODE_FLAGS="--max-semi-space-size=2 …" starts the host's node with those options, as a service
+// unit might.
+function nodeFlags(): string[] {
+  return (process.env.LOAD_NODE_FLAGS ?? "").split(" ").filter(Boolean);
 }
 
 // LOAD_CPU_PROFILE=DIR writes the host's CPU profiles (main thread and workers) there.

@@ -187,6 +187,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const kinds = [
       "summary",
       "summary: busy reply",
+      "summary: busy reply, timed from the wire",
       "relay: API POST",
       "relay: head-only GET",
       "static: index.html",
@@ -267,7 +268,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
  * Keeps the load run's own processes off the cores the host was given, when there are others: a
  * caller busy on the host's cores would be counted as the host's slowness.
  */
-function pinToOtherCores(hostCores: number): void {
+export function pinToOtherCores(hostCores: number): void {
   const cores = availableParallelism();
   if (hostCores >= cores || process.env.LOAD_CALLERS_ANYWHERE === "1") return;
   spawnSync(
@@ -286,7 +287,7 @@ function shares(total: number, parts: number): number[] {
 }
 
 /** Forks the caller processes, each with its connections open, ready to start at one instant. */
-async function startCallers(
+export async function startCallers(
   options: LoadOptions,
   common: Omit<
     CallerSetup,
@@ -295,6 +296,7 @@ async function startCallers(
 ): Promise<{ shape: string; run(atEpochMs: number, seconds: number): Promise<CallerReport[]> }> {
   const setups: CallerSetup[] = [];
   const add = (role: CallerSetup["role"], total: number, processes: number) => {
+    if (total === 0) return;
     let first = 0;
     for (const share of shares(total, processes)) {
       setups.push({
