@@ -9,7 +9,7 @@ import { DEFAULT_LOAD, runLoad } from "./load/run";
  * npm run load [-- --seconds N] [--summaries N] [--summary-loops N] [--summary-processes N]
  *   [--host-cores N] [--summary-threads N]
  *   [--faults | --faults-only] [--reader | --reader-only] [--reader-pages N]
- *   [--floor | --floor-only]
+ *   [--floor | --floor-only] [--floor-processes N]
  * Starts the host against the sample on loopback and drives it; --faults adds the fault run
  * against a local upstream that stalls, resets and cuts bodies short; --reader adds a run of
  * distinct pages of an ordinary site, read in reader mode, for the host's peak memory; --floor adds
@@ -31,6 +31,7 @@ async function main(argv: string[]): Promise<number> {
       "reader-pages": { type: "string" },
       floor: { type: "boolean" },
       "floor-only": { type: "boolean" },
+      "floor-processes": { type: "string" },
       "summary-processes": { type: "string" },
     },
     strict: true,
@@ -88,13 +89,10 @@ async function main(argv: string[]): Promise<number> {
     passed &&= run.passed;
   }
   if (values.floor || values["floor-only"]) {
-    const floor = await runFloor({
-      ...DEFAULT_LOAD,
-      seconds,
-      summaries,
-      summaryProcesses,
-      ...(hostCores ? { hostCores } : {}),
-    });
+    const floor = await runFloor(
+      { ...DEFAULT_LOAD, seconds, summaries, summaryProcesses, ...(hostCores ? { hostCores } : {}) },
+      number(values["floor-processes"], 1, 64),
+    );
     process.stdout.write(`\n${floor}\n`);
   }
   if (values.faults || values["faults-only"]) {

@@ -13,8 +13,13 @@ const STAND_IN = join(import.meta.dirname, "floorServer.ts");
  * the cores the host would have: the busy reply's latency this machine and this client give before
  * the host does any work of its own.
  */
-export async function runFloor(options: LoadOptions): Promise<string> {
-  const server = await startHostProcess([], {}, options.hostCores, STAND_IN);
+export async function runFloor(options: LoadOptions, processes = 1): Promise<string> {
+  const server = await startHostProcess(
+    [],
+    { FLOOR_PROCESSES: String(processes) },
+    options.hostCores,
+    STAND_IN,
+  );
   try {
     const hostCores = options.hostCores ?? availableParallelism();
     pinToOtherCores(hostCores);
@@ -51,7 +56,7 @@ export async function runFloor(options: LoadOptions): Promise<string> {
       ms(row.max),
     ]);
     return [
-      `Floor: the same bursts (${options.summaries} calls at once every ${options.burstEveryMs} ms, the callers' ${callers.shape.split(",")[0]} processes) against a bare node:http server answering busy at once, on ${hostCores} cores`,
+      `Floor: the same bursts (${options.summaries} calls at once every ${options.burstEveryMs} ms, the callers' ${callers.shape.split(",")[0]} processes) against ${processes === 1 ? "a bare node:http server" : `${processes} bare node:http servers on one port`} answering busy at once, on ${hostCores} cores`,
       table(["kind", "count", "p50", "p99", "max"], rows),
     ].join("\n");
   } finally {
