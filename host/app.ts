@@ -1,4 +1,4 @@
-import { STATUS_CODES } from "node:http";
+import { type IncomingMessage, STATUS_CODES, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -99,8 +99,24 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     // default), so a limit shorter than that would not hold.
     // A missing Host is refused by the Host check, with the headers, rather than by Node's bare 400.
     http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs), requireHostHeader: false },
-    return503OnClosing: true,
+    // answered by the hook below instead, after the Host check and with the headers
+    return503OnClosing: false,
     forceCloseConnections: "idle",
+  });
+
+  // An Expect other than 100-continue: Node would answer 417 itself, before the Host check and
+  // without the headers.
+  app.server.on("checkExpectation", (request: IncomingMessage, response: ServerResponse) => {
+    rawHeaders.apply(request, response);
+    const refusal = hostRefusal(request, hostNames);
+    const status = refusal?.status ?? 417;
+    const body = JSON.stringify({ error: refusal?.message ?? "Only Expect: 100-continue is understood" });
+    response.writeHead(status, {
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(body),
+      connection: "close",
+    });
+    response.end(body);
   });
 
   const guard = createAddressGuard({ apiHost: config.apiHost, extraHosts: config.allowHosts });
@@ -143,6 +159,26 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   // other hook or route sees the request.
   await registerSecurityHeaders(app, policy);
   registerHostCheck(app, hostNames);
+  // While the host shuts down, requests still arriving on open connections are told so, each route
+  // in its own shape, and the connection closes; health checks still answer.
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (!closing || route === "/healthz" || route === "/readyz") return;
+    reply.header("connection", "close");
+    const shape = request.routeOptions.config.replyShape ?? "plain";
+    return sendFailure(reply, shape, 503, "unavailable", "The host is shutting down; try again shortly");
+  });
+  // An answer sent before its request's body has all arrived (a refusal) closes the connection:
+  // otherwise the rest of that body, or the timeout waiting for it, would be read as another request.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (!request.raw.complete) reply.header("connection", "close");
+    done(null, payload);
+  });
   app.setErrorHandler(
     createErrorHandler({ maxRequestBytes: limits.maxRequestBytes, maxCallBytes: limits.maxCallBytes }),
   );
@@ -158,11 +194,11 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     reply.header("cache-control", "no-store").send({ status: "alive" }),
   );
   app.get("/readyz", async (_request, reply) => {
-    const ready = (deps.summariser.ready?.() ?? true) && (deps.ready?.() ?? true);
+    const ready = !closing && (deps.summariser.ready?.() ?? true) && (deps.ready?.() ?? true);
     return reply
       .code(ready ? 200 : 503)
       .header("cache-control", "no-store")
-      .send({ status: ready ? "ready" : "starting" });
+      .send({ status: ready ? "ready" : closing ? "stopping" : "starting" });
   });
 
   await app.register(fastifyCompress, {

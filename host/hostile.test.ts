@@ -100,6 +100,116 @@ describe("a hostile request", () => {
   });
 });
 
+/** Writes `request` and keeps the socket open; resolves with all that came back, and whether the host hung up within `waitMs`. */
+function sendAndWait(
+  request: string,
+  waitMs: number,
+  toPort = port,
+): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(toPort, "127.0.0.1", () => socket.write(request));
+    let text = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    socket.on("error", () => {});
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closed: false });
+    }, waitMs);
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    });
+  });
+}
+
+const statusLines = (text: string) => text.match(/HTTP\/1\.1 \d{3}/g) ?? [];
+
+describe("a request refused before its body has all arrived", () => {
+  it.each([
+    ["from another site", "Sec-Fetch-Site: cross-site\r\n", OWN, 403],
+    ["under a foreign name", "", FOREIGN, 421],
+    ["as text", "", OWN, 415],
+  ])("%s is answered once and the connection closed", async (_case, extra, host, status) => {
+    const type = status === 415 ? "Content-Type: text/plain\r\n" : json;
+    const start = `POST /relay HTTP/1.1\r\n${host}${extra}${type}Content-Length: 100\r\n\r\n{"me`;
+    const { text, closed } = await sendAndWait(start, 1500);
+    // kept open, the body's timeout would later write a second answer the client reads as the next
+    expect(statusLines(text)).toEqual([`HTTP/1.1 ${status}`]);
+    expect(closed).toBe(true);
+  });
+});
+
+describe("an Expect the host does not understand", () => {
+  it.each([
+    ["under its own name", OWN, 417],
+    ["under a foreign name", FOREIGN, 421],
+  ])("%s is answered with its status and every security header", async (_case, host, status) => {
+    const answer = await send(`GET /healthz HTTP/1.1\r\n${host}Expect: something-else\r\n\r\n`);
+    expect(answer.status).toBe(status);
+    for (const name of SECURITY_HEADERS) expect(answer.headers.has(name), name).toBe(true);
+  });
+});
+
+describe("requests that arrive while the host shuts down", () => {
+  it("are answered 503 in their route's shape, after the Host check and with the headers", async () => {
+    const closing = await buildApp(defaultConfig({ distDir: "/nonexistent" }), {
+      summariser: fakeSummariser(),
+    });
+    await closing.listen({ port: 0, host: "127.0.0.1" });
+    const closingPort = (closing.server.address() as { port: number }).port;
+    const appHeaders = `${OWN}Sec-Fetch-Site: same-origin\r\n${json}`;
+    const call = JSON.stringify({ channel: "x", method: "y", argument: null });
+    const relayCall = JSON.stringify({ method: "GET", url: "https://en.wikipedia.org/wiki/Moon" });
+    const later = [
+      `GET /healthz HTTP/1.1\r\n${FOREIGN}\r\n`,
+      `GET /readyz HTTP/1.1\r\n${OWN}\r\n`,
+      `POST /relay HTTP/1.1\r\n${appHeaders}Content-Length: ${relayCall.length}\r\n\r\n${relayCall}`,
+    ];
+    // Each connection has a call under way when the host starts closing, so it is not dropped as
+    // idle; the request sent behind that call is the one that meets the closing host.
+    const connections = later.map((request) => {
+      const socket = connect(closingPort, "127.0.0.1");
+      let text = "";
+      socket.setEncoding("latin1");
+      socket.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      socket.on("error", () => {});
+      const ended = new Promise<string>((resolve) => socket.on("close", () => resolve(text)));
+      socket.write(
+        `POST /channel HTTP/1.1\r\n${appHeaders}Content-Length: ${call.length}\r\n\r\n${call.slice(0, 5)}`,
+      );
+      return { finish: () => socket.end(call.slice(5) + request), ended };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = closing.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const connection of connections) connection.finish();
+    const texts = await Promise.all(connections.map((connection) => connection.ended));
+    await closed;
+
+    const secondAnswers = texts.map((text) => {
+      const answers = text.split(/(?=HTTP\/1\.1 \d{3} )/);
+      expect(answers).toHaveLength(2); // the call under way, then the later request
+      return answers[1] as string;
+    });
+    expect(secondAnswers.map((answer) => answer.slice(0, 12))).toEqual([
+      "HTTP/1.1 421",
+      "HTTP/1.1 503",
+      "HTTP/1.1 503",
+    ]);
+    for (const answer of secondAnswers) {
+      for (const name of SECURITY_HEADERS) expect(answer.toLowerCase(), name).toContain(`${name}:`);
+      expect(answer).not.toMatch(/statusCode/);
+    }
+    expect(secondAnswers[1]).toContain('{"status":"stopping"}');
+    expect(secondAnswers[2]?.toLowerCase()).toContain("x-relay-error: unavailable");
+  });
+});
+
 describe("the security headers", () => {
   it("are today's policy and no more of Helmet's defaults", async () => {
     const answer = await app.inject({ method: "GET", url: "/healthz", headers: { host: "127.0.0.1" } });

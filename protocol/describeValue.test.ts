@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { describeValue } from "./describeValue";
 
+function deepList(depth: number): unknown[] {
+  let list: unknown[] = [];
+  for (let i = 0; i < depth; i++) list = [list];
+  return list;
+}
+
 const cyclic: Record<string, unknown> = {};
 cyclic.self = cyclic;
 
@@ -14,6 +20,7 @@ describe("describeValue", () => {
     ["a cyclic object", cyclic, "[object Object]"],
     ["a BigInt", 10n, "10"],
     ["a long text, cut", "a".repeat(200), `"${"a".repeat(79)}…`],
+    ["a list nested past the stack", deepList(20_000), "a list nested too deep to show"],
   ])("describes %s", (_case, value, expected) => {
     expect(describeValue(value)).toBe(expected);
   });

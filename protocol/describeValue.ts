@@ -7,8 +7,13 @@ export function describeValue(value: unknown, maxLength = 80): string {
   try {
     text = JSON.stringify(value);
   } catch {
-    // cyclic, or a BigInt
+    // cyclic, a BigInt, or nested too deep
   }
-  text ??= String(value);
+  try {
+    text ??= String(value);
+  } catch {
+    // lists nested thousands deep overflow the stack in String too; a message must never throw
+    text = Array.isArray(value) ? "a list nested too deep to show" : `a value of type ${typeof value}`;
+  }
   return text.length > maxLength ? `${text.slice(0, maxLength)}…` : text;
 }
