@@ -70,6 +70,8 @@ describe("a hostile request", () => {
     ["two Host headers, the first foreign", `GET /healthz HTTP/1.1\r\n${FOREIGN}${OWN}\r\n`, 400],
     ["two identical Host headers", `GET /healthz HTTP/1.1\r\n${OWN}${OWN}\r\n`, 400],
     ["no Host header", "GET /healthz HTTP/1.1\r\n\r\n", 400],
+    ["a target naming another host", `GET http://rebind.evil.example/healthz HTTP/1.1\r\n${OWN}\r\n`, 421],
+    ["a target that is neither a path nor an address", `GET * HTTP/1.1\r\n${OWN}\r\n`, 400],
     ["a header name with a space", `GET / HTTP/1.1\r\n${OWN}Bad Header: x\r\n\r\n`, 400],
     ["headers too large", `GET / HTTP/1.1\r\n${OWN}X-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
     [
@@ -126,6 +128,12 @@ function sendAndWait(
 }
 
 const statusLines = (text: string) => text.match(/HTTP\/1\.1 \d{3}/g) ?? [];
+
+it("serves a target in absolute form that names the host itself", async () => {
+  const answer = await send(`GET http://127.0.0.1:${port}/healthz HTTP/1.1\r\n${OWN}\r\n`);
+  expect(answer.status).toBe(200);
+  expect(JSON.parse(answer.body)).toEqual({ status: "alive" });
+});
 
 describe("a request refused before its body has all arrived", () => {
   it.each([

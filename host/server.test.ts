@@ -14,9 +14,12 @@ beforeAll(async () => {
 afterAll(() => host.close());
 
 /** Sends `start` and then nothing more; resolves with what came back and when the host hung up. */
-function slowClient(start: string): Promise<{ answer: string; ms: number }> {
+function slowClient(
+  start: string,
+  port = Number(new URL(host.url).port),
+): Promise<{ answer: string; ms: number }> {
   const began = performance.now();
-  const socket = net.connect(Number(new URL(host.url).port), "127.0.0.1");
+  const socket = net.connect(port, "127.0.0.1");
   let answer = "";
   socket.on("data", (chunk) => {
     answer += chunk;
@@ -101,5 +104,16 @@ describe("operating the host", () => {
       expect(text).toContain(name);
     }
     expect((await fetch(new URL("/metrics", host.url))).status).toBe(404);
+  });
+
+  it("refuses its metrics to a page whose name was pointed at this machine", async () => {
+    const { port } = new URL(String(host.metricsUrl));
+    const { answer } = await slowClient(
+      `GET /metrics HTTP/1.1\r\nHost: rebind.evil.example:${port}\r\nConnection: close\r\n\r\n`,
+      Number(port),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 421/);
+    expect(answer).not.toContain("brevito_");
+    expect(answer.toLowerCase()).toContain("x-content-type-options: nosniff");
   });
 });

@@ -4,6 +4,8 @@ import type { HostedSample, SampleEncyclopaedia, SampleOptions } from "../sample
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
 import { createHostMetrics, type HostMetrics } from "./metrics";
+import { acceptedHostNames, hostRefusal } from "./plugins/hostNames";
+import { rawSecurityHeaders } from "./plugins/security";
 import { createSummariserPool } from "./summariser/pool";
 
 export interface RunningHost {
@@ -54,7 +56,10 @@ export async function startHost(
   let metricsServer: Server | undefined;
   try {
     await app.listen({ port: config.port, host: config.bind });
-    if (config.metricsPort !== null) metricsServer = await serveMetrics(metrics, config.metricsPort);
+    if (config.metricsPort !== null) {
+      const headers = rawSecurityHeaders({ apiHost: config.apiHost, imageHosts: config.imageHosts });
+      metricsServer = await serveMetrics(metrics, config.metricsPort, headers);
+    }
   } catch (error) {
     await Promise.allSettled([app.close(), summariser.close(), sample?.close()]);
     throw error;
@@ -96,10 +101,25 @@ export async function startHost(
 /**
  * The metrics on a listener of their own, on loopback only: they tell the host's load and the
  * encyclopaedia's failures, which are nobody else's business. A scraper elsewhere reaches them
- * through the machine (an agent, a tunnel), never through the app's port or its proxy.
+ * through the machine (an agent, a tunnel), never through the app's port or its proxy. Loopback
+ * alone does not keep a web page out (its name can be pointed at 127.0.0.1), so the Host check
+ * applies here too, and the answers carry the app's headers.
  */
-function serveMetrics(metrics: HostMetrics, port: number): Promise<Server> {
+function serveMetrics(
+  metrics: HostMetrics,
+  port: number,
+  headers: ReturnType<typeof rawSecurityHeaders>,
+): Promise<Server> {
+  const names = acceptedHostNames("127.0.0.1", []);
   const server = createServer((request, response) => {
+    headers.apply(request, response);
+    const refusal = hostRefusal(request, names);
+    if (refusal) {
+      response
+        .writeHead(refusal.status, { "content-type": "text/plain; charset=utf-8" })
+        .end(`${refusal.message}\n`);
+      return;
+    }
     if (request.method !== "GET" || request.url?.split("?")[0] !== "/metrics") {
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found\n");
       return;

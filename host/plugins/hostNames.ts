@@ -50,13 +50,33 @@ export function hostRefusal(request: IncomingMessage, names: ReadonlySet<string>
   if (hosts > 1) return { status: 400, message: "The request has more than one Host header" };
   const name = hostNameOf(request.headers.host);
   if (name === null) return { status: 400, message: "The request has no valid Host header" };
-  if (!names.has(name)) {
-    return {
-      status: 421,
-      message: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
-    };
+  // A target in absolute form ("GET http://name/path") names the host itself, and that name is the
+  // one that counts, not the Host header's (RFC 9112, 3.2.2); any other form but a path is refused.
+  const target = request.url ?? "";
+  if (!target.startsWith("/")) {
+    const targetName = absoluteTargetName(target);
+    if (targetName === null) return { status: 400, message: "The request target is not valid" };
+    if (!names.has(targetName)) return misdirected(targetName);
   }
+  if (!names.has(name)) return misdirected(name);
   return null;
+}
+
+function misdirected(name: string): HostRefusal {
+  return {
+    status: 421,
+    message: `This host does not serve the name ${name}; start it with --host-name ${name} to allow it`,
+  };
+}
+
+/** The host name of an absolute-form request target, lowercased; null when it is not one. */
+function absoluteTargetName(target: string): string | null {
+  if (!/^https?:\/\//i.test(target)) return null;
+  try {
+    return new URL(target).hostname || null;
+  } catch {
+    return null;
+  }
 }
 
 /** Checks the Host header first thing, before any other hook or route sees the request. */
