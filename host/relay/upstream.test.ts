@@ -37,8 +37,12 @@ const ENCODERS: Record<string, [string, (body: Buffer) => Buffer]> = {
   "raw deflate": ["deflate", deflateRawSync],
   br: ["br", brotliCompressSync],
   "gzip then br": ["gzip, br", (body) => brotliCompressSync(gzipSync(body))],
+  "identity, then gzip on a second line": ["identity|gzip", gzipSync],
+  "gzip, then br on a second line": ["gzip|br", (body) => brotliCompressSync(gzipSync(body))],
   damaged: ["gzip", (body) => gzipSync(body).subarray(0, 12)],
   unknown: ["zstd", (body) => body],
+  "a name every object has": ["constructor", (body) => body],
+  "nothing, labelled gzip": ["gzip", () => Buffer.alloc(0)],
 };
 const NOT_UTF8 = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0xff, 0xfe, 0x00, 0x80, 0x3c]);
 
@@ -89,9 +93,10 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
     case "/encoded": {
       const [encoding, encode] = ENCODERS[url.searchParams.get("as") ?? ""] ?? ["gzip", gzipSync];
       const body = encode(BODIES[url.searchParams.get("body") ?? ""] ?? Buffer.alloc(0));
-      return response
-        .writeHead(200, { "content-encoding": encoding, "content-type": "text/plain" })
-        .end(body);
+      // "a|b" is sent as two header lines
+      const lines = encoding.includes("|") ? encoding.split("|") : encoding;
+      response.setHeader("content-encoding", lines);
+      return response.writeHead(200, { "content-type": "text/plain" }).end(body);
     }
     case "/zip-bomb":
       return response
@@ -239,7 +244,7 @@ describe("the upstream client's requests and answers", () => {
   const encodedAt = (as: string, body: string) =>
     `${upstream.origin}/encoded?as=${encodeURIComponent(as)}&body=${encodeURIComponent(body)}`;
   const decoded = Object.keys(ENCODERS)
-    .filter((as) => as !== "damaged" && as !== "unknown")
+    .filter((as) => !["damaged", "unknown", "a name every object has", "nothing, labelled gzip"].includes(as))
     .flatMap((as) => ["small", "swelling", "dense"].map((body) => [as, body]));
   it.each(decoded)("undoes %s whole, on a %s body", async (as, body) => {
     const response = await clientFor().fetch("GET", encodedAt(as, body));
@@ -257,9 +262,16 @@ describe("the upstream client's requests and answers", () => {
     ["damaged", "small", "network", /damaged gzip body/],
     ["damaged", "dense", "network", /damaged gzip body/],
     ["unknown", "small", "network", /cannot read: zstd/],
+    ["a name every object has", "small", "network", /cannot read: constructor/],
   ])("refuses %s on a %s body as %s", async (as, body, kind, message) => {
     const error = await failureOf(clientFor().fetch("GET", encodedAt(as, body)));
     expect(error).toMatchObject({ kind, message: expect.stringMatching(message) });
+  });
+
+  it("passes an empty body on as it is, whatever encoding it is labelled with", async () => {
+    const response = await clientFor().fetch("GET", encodedAt("nothing, labelled gzip", "small"));
+    expect(response.status).toBe(200);
+    expect(response.body.byteLength).toBe(0);
   });
 
   it("passes a 429 on like any status", async () => {

@@ -190,7 +190,10 @@ async function readBody(response: Dispatcher.ResponseData, maxBytes: number): Pr
     }
     chunks.push(chunk);
   }
-  const encodings = String(headerText(response.headers["content-encoding"]) ?? "")
+  if (size === 0) return sharedCopy(chunks, 0); // nothing to undo, whatever the encoding says
+  // The codings may come on several lines, which together make one list (RFC 9110, 5.3).
+  const coding = response.headers["content-encoding"];
+  const encodings = (Array.isArray(coding) ? coding.join(",") : (coding ?? ""))
     .split(",")
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name !== "" && name !== "identity");
@@ -245,7 +248,7 @@ const ASYNC_CHUNK_BYTES = 128 * 1024;
 const TOO_LARGE = "ERR_BUFFER_TOO_LARGE";
 
 async function decompress(encoding: string, body: Buffer, maxBytes: number): Promise<Buffer> {
-  const decoders = DECODERS[encoding];
+  const decoders = Object.hasOwn(DECODERS, encoding) ? DECODERS[encoding] : undefined;
   if (!decoders) {
     throw new UpstreamError(
       "network",
