@@ -120,6 +120,15 @@ describe("createSummariserPool", () => {
     await expect(after).resolves.toEqual(summariseDocument(input));
   }, 60_000);
 
+  it("answers a page nested past the thread's stack as too large, and the next page as usual", async () => {
+    const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 60_000 });
+    const nested = `<div class="mw-parser-output"><p>Bees are here. ${"<span>x ".repeat(30_000)}</p></div>`;
+    const page = `<html><head><title>Deep</title></head><body>${nested}</body></html>`;
+    const deep = pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
+    await expect(deep).rejects.toBeInstanceOf(SummariserMemoryError);
+    await expect(pool.summarise(input)).resolves.toEqual(summariseDocument(input));
+  }, 60_000);
+
   it("abandons a summary that runs past the time limit with a clear error", async () => {
     const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 1 });
     const error = await pool.summarise({ ...input, body: text.repeat(20) }).catch((e: unknown) => e);

@@ -11,7 +11,7 @@ import {
   SummariserTimeoutError,
   type SummaryResult,
 } from "./types";
-import type { NotSummarised } from "./worker";
+import type { NotSummarised, TooDeep } from "./worker";
 
 /** The host's own limits (config.ts has their defaults): the pool has none of its own. */
 export type SummariserLimits = Pick<Limits, "summaryThreads" | "maxSummaries" | "summaryTimeoutMs">;
@@ -54,7 +54,7 @@ export function createSummariserPool(
   const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
   const maxQueued = Math.max(0, limits.maxSummaries - maxThreads);
   const timeoutMs = limits.summaryTimeoutMs;
-  const piscina = new Piscina<SummaryInput, SummaryResult | NotSummarised>({
+  const piscina = new Piscina<SummaryInput, SummaryResult | NotSummarised | TooDeep>({
     filename: WORKER_FILE,
     minThreads: 1,
     maxThreads,
@@ -92,6 +92,7 @@ export function createSummariserPool(
         const task: SummaryInput = { body: input.body, contentType: input.contentType, url: input.url };
         const answer = await piscina.run(task, { signal });
         if ("notSummarised" in answer) throw new NotSummarisableError(answer.notSummarised, answer.message);
+        if ("tooDeep" in answer) throw new SummariserMemoryError();
         return answer;
       } catch (error) {
         if (signal.aborted) throw new SummariserTimeoutError(timeoutMs);
