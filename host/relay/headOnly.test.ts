@@ -135,6 +135,18 @@ describe("cutToHead", () => {
     expect(new TextDecoder().decode(cutToHead(encoder.encode(implied)))).toBe(`<head>${ogImage("a.jpg")}\n`);
   });
 
+  it("cuts a head holding a template nested thousands deep", () => {
+    const head = `<html><head><title>T</title>${ogImage("t.jpg")}<template>${"<div>".repeat(20_000)}</template></head>`;
+    const cut = cutToHead(encoder.encode(`${head}<body><p>x</p></body></html>`));
+    expect(new TextDecoder().decode(cut)).toBe(head);
+  });
+
+  it("returns a page whole when its head runs on past what is looked through", () => {
+    const page = `<html><head>${"<meta name=x content=y>".repeat(20_000)}${ogImage("late.jpg")}</head><body><p>x</p></body></html>`;
+    const whole = encoder.encode(page);
+    expect(cutToHead(whole)).toEqual(whole);
+  });
+
   it("returns a body that is not UTF-8 whole", () => {
     const latin1 = Uint8Array.from([...`<head>${ogImage("caf")}</head><body>`].map((c) => c.charCodeAt(0)));
     const body = Uint8Array.from([...latin1, 0xe9, 0x20, 0x61]);

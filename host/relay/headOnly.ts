@@ -22,9 +22,15 @@ export function cutToHead(body: Uint8Array): Uint8Array {
     return body;
   }
   const head = parseUpToBody(text);
+  if (head === TOO_LONG) return body;
   const end = head ? endOffset(head) : 0;
   return body.subarray(0, bomLength + Buffer.byteLength(text.slice(0, end), "utf8"));
 }
+
+// Heads run to some tens of KB. The parse runs on the host's one thread, so a head still going past
+// this is not looked through, and the page is relayed whole.
+const MAX_HEAD_CHARS = 256 * 1024;
+const TOO_LONG = Symbol("head too long");
 
 class BodyStarted {}
 
@@ -32,10 +38,14 @@ class BodyStarted {}
  * Runs the tree construction with source locations until the body (or a frameset) is pushed, after
  * which nothing more can go into the head; the rest of a 400 KB page is never tokenized.
  */
-function parseUpToBody(text: string): Element | null {
+function parseUpToBody(text: string): Element | null | typeof TOO_LONG {
   let head: Element | null = null;
   const treeAdapter: TreeAdapter<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {
     ...defaultTreeAdapter,
+    setNodeSourceCodeLocation(node, location) {
+      if (location && location.startOffset > MAX_HEAD_CHARS) throw TOO_LONG;
+      defaultTreeAdapter.setNodeSourceCodeLocation(node, location);
+    },
     onItemPush(element) {
       if (element.namespaceURI !== html.NS.HTML) return;
       if (element.tagName === "head") head = element;
@@ -46,6 +56,7 @@ function parseUpToBody(text: string): Element | null {
     // A DOMParser document has scripting disabled, which decides how a <noscript> in the head parses.
     parse(text, { treeAdapter, sourceCodeLocationInfo: true, scriptingEnabled: false });
   } catch (error) {
+    if (error === TOO_LONG) return TOO_LONG;
     if (!(error instanceof BodyStarted)) throw error;
   }
   return head;
@@ -56,17 +67,20 @@ function parseUpToBody(text: string): Element | null {
  * tag ends where the token that closed it starts, so an implied head end lands right before the
  * body's first token; at the end of the input that offset can fall short, hence the tags' own ends.
  */
-function endOffset(node: Node): number {
-  const location = node.sourceCodeLocation;
-  let end = Math.max(
-    location?.endOffset ?? 0,
-    (location && "startTag" in location ? location.startTag?.endOffset : 0) ?? 0,
-    (location && "endTag" in location ? location.endTag?.endOffset : 0) ?? 0,
-  );
-  const children = [
-    ...("childNodes" in node ? node.childNodes : []),
-    ...("content" in node ? node.content.childNodes : []),
-  ];
-  for (const child of children) end = Math.max(end, endOffset(child));
+function endOffset(root: Node): number {
+  // by hand rather than by recursion: a template in the head may nest thousands deep
+  let end = 0;
+  const pending: Node[] = [root];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    const location = node.sourceCodeLocation;
+    end = Math.max(
+      end,
+      location?.endOffset ?? 0,
+      (location && "startTag" in location ? location.startTag?.endOffset : 0) ?? 0,
+      (location && "endTag" in location ? location.endTag?.endOffset : 0) ?? 0,
+    );
+    if ("childNodes" in node) pending.push(...node.childNodes);
+    if ("content" in node) pending.push(...node.content.childNodes);
+  }
   return end;
 }
