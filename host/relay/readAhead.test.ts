@@ -8,7 +8,10 @@ import { defaultConfig } from "../config";
 import { type FakeSummariser, fakeSummariser, startTestUpstream, type TestUpstream } from "../testing";
 import { createAddressGuard } from "./guard";
 import { createReadAhead } from "./readAhead";
-import type { UpstreamResponse } from "./upstream";
+
+type Outcome = "ok" | "fails" | "times out" | 503;
+
+import { UpstreamError, type UpstreamResponse } from "./upstream";
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -40,7 +43,7 @@ describe("reading ahead, scheduled", () => {
   /** A page cache whose fetches finish when the test says, oldest first. */
   function heldCache() {
     const started: string[] = [];
-    const open: Array<{ url: string; finish: (outcome: "ok" | "fails" | 503) => void }> = [];
+    const open: Array<{ url: string; finish: (outcome: Outcome) => void }> = [];
     let active = 0;
     let maxActive = 0;
     const cachedGet = (url: string) => {
@@ -52,6 +55,7 @@ describe("reading ahead, scheduled", () => {
           finish: (outcome) => {
             active--;
             if (outcome === "fails") reject(new Error("down"));
+            else if (outcome === "times out") reject(new UpstreamError("timeout", "too slow"));
             else resolve({ status: outcome === 503 ? 503 : 200, headers: {}, body: new Uint8Array(1), url });
           },
         });
@@ -67,7 +71,7 @@ describe("reading ahead, scheduled", () => {
           await flush();
         }
       },
-      async finishOldest(outcome: "ok" | "fails" | 503 = "ok") {
+      async finishOldest(outcome: Outcome = "ok") {
         open.shift()?.finish(outcome);
         await flush();
       },
@@ -223,6 +227,16 @@ describe("reading ahead, scheduled", () => {
       expect(logged).toEqual([`Read ahead ${one}${logLine}`]);
     },
   );
+
+  it("hands the app's request a read ahead's time-out rather than waiting as long again", async () => {
+    const { cache, readAhead } = readAheadWith(6);
+    const [one] = pages("A", 1) as [string];
+    readAhead.afterRelay(POST, search([one]));
+    const asked = readAhead.get(one);
+    await cache.finishOldest("times out");
+    await expect(asked).rejects.toMatchObject({ kind: "timeout" });
+    expect(cache.started).toEqual([one]);
+  });
 
   it("hands the app's request the page it waited for, without asking again", async () => {
     const { cache, readAhead } = readAheadWith(6);

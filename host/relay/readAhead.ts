@@ -3,7 +3,7 @@ import { readOpenSearchAnswer } from "../../protocol/openSearchAnswer";
 import { SEARCH_LIMIT } from "../../protocol/searchRequest";
 import type { RelayRequest } from "../../protocol/wire";
 import type { AddressGuard } from "./guard";
-import { headerText, type UpstreamResponse } from "./upstream";
+import { headerText, UpstreamError, type UpstreamResponse } from "./upstream";
 
 /** Page fetches of one search at once: the encyclopaedia's etiquette for one client. */
 export const READ_AHEAD_PER_SEARCH = 3;
@@ -88,8 +88,15 @@ export function createReadAhead(options: ReadAheadOptions): ReadAhead {
       if (!ahead) return cachedGet(url);
       // A read-ahead that failed, or met a refusal such as "too many requests", is not the app's
       // answer: its own request goes on as if none had run, as it does once such a read has ended.
+      // One that ran out of time is: asking again would wait the whole time limit a second time.
       const own = () => cachedGet(url);
-      return ahead.then((response) => (response.status === 200 ? response : own()), own);
+      return ahead.then(
+        (response) => (response.status === 200 ? response : own()),
+        (error: unknown) => {
+          if (error instanceof UpstreamError && error.kind === "timeout") throw error;
+          return own();
+        },
+      );
     },
 
     afterRelay(request, response) {
