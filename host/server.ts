@@ -7,6 +7,7 @@ import { createHostMetrics, type HostMetrics } from "./metrics";
 import { acceptedHostNames, hostRefusal } from "./plugins/hostNames";
 import { rawSecurityHeaders } from "./plugins/security";
 import { createSummariserPool } from "./summariser/pool";
+import type { SummariserPool } from "./summariser/types";
 
 export interface RunningHost {
   /** Where the app is served, e.g. http://127.0.0.1:8080/ */
@@ -75,6 +76,7 @@ export async function startHost(
     ...(metricsPort === undefined ? {} : { metricsUrl: `http://127.0.0.1:${metricsPort}/metrics` }),
     close() {
       closing ??= (async () => {
+        const deadline = Date.now() + limits.shutdownGraceMs;
         const grace = new Promise<"late">((resolve) =>
           setTimeout(resolve, limits.shutdownGraceMs, "late").unref(),
         );
@@ -88,7 +90,7 @@ export async function startHost(
           await closed;
         }
         await Promise.allSettled([
-          summariser.close(),
+          closeSummariser(summariser, deadline - Date.now()),
           sample?.close(),
           new Promise((resolve) => (metricsServer ? metricsServer.close(resolve) : resolve(undefined))),
         ]);
@@ -96,6 +98,21 @@ export async function startHost(
       return closing;
     },
   };
+}
+
+/**
+ * Lets the summaries still running finish while the grace time lasts, then stops the threads: their
+ * callers were cut off with the connections, and a page that takes its whole time limit must not
+ * keep the process past its grace (a service manager would kill it).
+ */
+async function closeSummariser(summariser: SummariserPool, leftMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, leftMs), "late");
+  });
+  const outcome = await Promise.race([summariser.close().then(() => "closed" as const), late]);
+  clearTimeout(timer);
+  if (outcome === "late") await summariser.stop?.();
 }
 
 /**

@@ -129,6 +129,21 @@ describe("createSummariserPool", () => {
     await expect(pool.summarise(input)).resolves.toEqual(summariseDocument(input));
   }, 60_000);
 
+  it("stops at once when told to, abandoning a summary still running", async () => {
+    const pool = createSummariserPool({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 60_000 });
+    await pool.summarise(input); // a thread is up
+    const paragraphs = Array.from({ length: 20_000 }, (_, p) => `<p>word${p} and more words here.</p>`);
+    const page = `<html><head><title>Long</title></head><body>${paragraphs.join("")}</body></html>`;
+    const running = pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
+    running.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const began = performance.now();
+    await pool.stop?.();
+    // a close would have waited for the page; a stop does not
+    expect(performance.now() - began).toBeLessThan(1000);
+    await expect(running).rejects.toThrow();
+  }, 60_000);
+
   it("abandons a summary that runs past the time limit with a clear error", async () => {
     const pool = open({ summaryThreads: 1, maxSummaries: 8, summaryTimeoutMs: 1 });
     const error = await pool.summarise({ ...input, body: text.repeat(20) }).catch((e: unknown) => e);

@@ -109,6 +109,10 @@ export function createSummariserPool(
       closed = true;
       await piscina.close();
     },
+    async stop() {
+      closed = true;
+      await piscina.destroy();
+    },
     ready: () => started && !closed,
     queued: () => piscina.queueSize,
   };

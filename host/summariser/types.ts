@@ -17,6 +17,8 @@ export interface SummariserPool {
   summarise(input: { body: string | Uint8Array; contentType: string; url: string }): Promise<SummaryResult>;
   /** Waits for the summaries in flight, then stops the workers. */
   close(): Promise<void>;
+  /** Stops the workers at once: summaries in flight are abandoned (their callers are gone). */
+  stop?(): Promise<void>;
   /** True once a thread has started and answered; a pool without it counts as ready. */
   ready?(): boolean;
   /** Summaries waiting for a thread. */
