@@ -53,6 +53,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   const policy = { apiHost: config.apiHost, imageHosts: config.imageHosts };
   const rawHeaders = rawSecurityHeaders(policy);
   let summariesPending = 0;
+  let closing = false;
   const metrics =
     deps.metrics ??
     createHostMetrics({
@@ -136,7 +137,11 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
       maxBodyBytes: limits.maxBodyBytes,
     },
   });
-  const client = observedClient(guardedClient, metrics, offlineNotice(config, deps.notice));
+  const client = observedClient(
+    guardedClient,
+    metrics,
+    offlineNotice(config, () => closing, deps.notice),
+  );
   const cachedGet = createCachedGet(
     client,
     { ttlMs: limits.cacheTtlMs, maxEntries: limits.cacheEntries, maxBytes: limits.cacheBytes },
@@ -161,7 +166,6 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   registerHostCheck(app, hostNames);
   // While the host shuts down, requests still arriving on open connections are told so, each route
   // in its own shape, and the connection closes; health checks still answer.
-  let closing = false;
   app.addHook("preClose", (done) => {
     closing = true;
     done();
@@ -245,11 +249,13 @@ const UNREACHABLE = new Set(["dns", "network", "timeout", "tls"]);
  */
 function offlineNotice(
   config: HostConfig,
+  closing: () => boolean,
   notice: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
 ) {
   let told = config.sample;
   return (url: string, error: UpstreamError) => {
-    if (told || !UNREACHABLE.has(error.kind) || new URL(url).host !== config.apiHost) return;
+    // fetches cut short by the host's own shutdown say nothing of the network
+    if (told || closing() || !UNREACHABLE.has(error.kind) || new URL(url).host !== config.apiHost) return;
     told = true;
     notice(
       `Brevito: cannot reach the encyclopaedia at ${config.apiHost} (${error.message}); ` +

@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_PATH, RELAY_PATH } from "../protocol/wire";
@@ -96,6 +97,26 @@ describe("an encyclopaedia the host cannot reach", () => {
     expect(lines[0]).toMatch(/^Brevito: cannot reach the encyclopaedia at localhost:1 \(.*\); .*--sample/);
     expect(lines[0]).not.toContain("\n");
     expect(await metricValue(metrics, "brevito_upstream_fetches_total", { outcome: "network" })).toBe(3);
+  });
+
+  it("is not mentioned for a fetch that the host's own shutdown cut short", async () => {
+    // takes the connection and never answers, so the fetch is still waiting when the host closes
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const apiHost = `localhost:${(silent.address() as AddressInfo).port}`;
+    const lines: string[] = [];
+    const app = await buildApp(defaultConfig({ apiHost }), {
+      summariser: fakeSummariser(),
+      notice: (line) => lines.push(line),
+    });
+    const waiting = post(app, RELAY_PATH, { method: "GET", url: `https://${apiHost}/w/api.php` });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await app.close();
+    await waiting;
+    for (const socket of sockets) socket.destroy();
+    silent.close();
+    expect(lines).toEqual([]);
   });
 
   it("is not mentioned when the host runs against the sample", async () => {
