@@ -56,6 +56,11 @@ beforeAll(async () => {
         })
         .end("not found");
     }
+    if (request.url?.startsWith("/typed?")) {
+      // a media type as the upstream wrote it, however odd
+      const type = new URL(request.url, "https://x").searchParams.get("as") ?? "";
+      return response.writeHead(200, { "content-type": type }).end('["z",["Zürich"]]');
+    }
     if (request.url === "/silent") return;
     response.writeHead(404, { "content-type": "text/html" }).end(PAGE);
   });
@@ -283,6 +288,19 @@ describe("the relay", () => {
     expect(response.headers["content-type"]).toBe("text/html");
     expect(response.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
     expect(response.rawPayload).toEqual(LATIN1);
+  });
+
+  it.each([
+    "application/json; charset=utf-8; profile=https://x/y",
+    "application/json; charset=utf-8; foo",
+    "application/json; charset = utf-8",
+  ])("hands on the media type %j as the upstream wrote it", async (type) => {
+    const response = await relay({
+      method: "GET",
+      url: `${upstream.origin}/typed?as=${encodeURIComponent(type)}`,
+    });
+    expect(response.headers["content-type"]).toBe(type);
+    expect(response.rawPayload.toString("utf8")).toBe('["z",["Zürich"]]');
   });
 
   it("passes a 404 on as a status, and compresses toward the browser", async () => {

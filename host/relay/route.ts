@@ -74,6 +74,13 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
       const refusal = refuseUnlessSameOriginJson(request);
       if (refusal) return sendFailure(reply, "relay", refusal.status, "refused", refusal.message);
     },
+    // Fastify puts application/octet-stream in place of a media type it cannot parse; the app
+    // reads the one the upstream wrote (its charset above all), so that one goes back on.
+    onSend: (request, reply, payload, done) => {
+      const type = relayed.get(request)?.[1].headers["content-type"];
+      if (type !== undefined) reply.header("content-type", type);
+      done(null, payload);
+    },
     onResponse: async (request) => {
       const done = relayed.get(request);
       if (done) options.onRelayed?.(...done);
