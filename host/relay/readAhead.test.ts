@@ -232,9 +232,9 @@ describe("reading ahead, scheduled", () => {
     const { cache, readAhead } = readAheadWith(6);
     const [one] = pages("A", 1) as [string];
     readAhead.afterRelay(POST, search([one]));
-    const asked = readAhead.get(one);
+    const asked = expect(readAhead.get(one)).rejects.toMatchObject({ kind: "timeout" });
     await cache.finishOldest("times out");
-    await expect(asked).rejects.toMatchObject({ kind: "timeout" });
+    await asked;
     expect(cache.started).toEqual([one]);
   });
 
