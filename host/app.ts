@@ -170,12 +170,12 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     closing = true;
     done();
   });
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const route = request.routeOptions.url;
-    if (!closing || route === "/healthz" || route === "/readyz") return;
+    if (!closing || route === "/healthz" || route === "/readyz") return done();
     reply.header("connection", "close");
     const shape = request.routeOptions.config.replyShape ?? "plain";
-    return sendFailure(reply, shape, 503, "unavailable", "The host is shutting down; try again shortly");
+    sendFailure(reply, shape, 503, "unavailable", "The host is shutting down; try again shortly");
   });
   // An answer sent before its request's body has all arrived (a refusal) closes the connection:
   // otherwise the rest of that body, or the timeout waiting for it, would be read as another request.
