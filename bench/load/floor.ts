@@ -1,7 +1,6 @@
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import type { Page } from "./callers";
-import { Recorder } from "./client";
 import { startHostProcess } from "./host";
 import { type LoadOptions, pinToOtherCores, startCallers } from "./run";
 import { ms, summariseOutcomes, table } from "./stats";
@@ -40,15 +39,9 @@ export async function runFloor(options: LoadOptions, processes = 1): Promise<str
         staticBodies: {},
       },
     );
-    const startAtEpochMs = performance.timeOrigin + performance.now() + 200;
-    const reports = await callers.run(startAtEpochMs, options.seconds);
-    const elapsed = (performance.timeOrigin + performance.now() - startAtEpochMs) / 1000;
-    const recorder = new Recorder();
-    for (const report of reports) {
-      for (const [kind, took, result] of report.outcomes) recorder.outcomes.push({ kind, ms: took, result });
-    }
+    const { outcomes, elapsed } = await callers.run(options.seconds);
     const kinds = ["summary: busy reply", "summary: busy reply, timed from the wire"];
-    const rows = summariseOutcomes(recorder.outcomes, elapsed, kinds).map((row) => [
+    const rows = summariseOutcomes(outcomes, elapsed, kinds).map((row) => [
       row.kind,
       String(row.count),
       ms(row.p50),

@@ -14,7 +14,7 @@ import {
   searchAddress,
   unescapeHtml,
 } from "./callers";
-import { createClient, getStatic, type HostClient, Recorder, relay, summarize } from "./client";
+import { createClient, getStatic, type HostClient, type Outcome, relay, summarize } from "./client";
 import { startHostProcess } from "./host";
 import { errorText, mb, ms, summariseOutcomes, table } from "./stats";
 
@@ -147,17 +147,11 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       memoryPeak = Math.max(memoryPeak, host.peakRss());
     }, 100);
     const cpuBefore = host.cpuMs();
-    const startAtEpochMs = performance.timeOrigin + performance.now() + 200;
-    const reports = await callers.run(startAtEpochMs, options.seconds);
-    const elapsed = (performance.timeOrigin + performance.now() - startAtEpochMs) / 1000;
+    const { reports, outcomes, elapsed } = await callers.run(options.seconds);
     clearInterval(sampler);
     const coresBusy = (host.cpuMs() - cpuBefore) / 1000 / elapsed;
     memoryPeak = Math.max(memoryPeak, host.peakRss());
 
-    const recorder = new Recorder();
-    for (const report of reports) {
-      for (const [kind, ms, result] of report.outcomes) recorder.outcomes.push({ kind, ms, result });
-    }
     const burstCalls = reports.flatMap((report) =>
       report.burstCalls.map(([burst, accepted]) => ({ burst, accepted })),
     );
@@ -193,7 +187,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       "static: index.html",
       "static: script",
     ];
-    const summary = summariseOutcomes(recorder.outcomes, elapsed, kinds);
+    const summary = summariseOutcomes(outcomes, elapsed, kinds);
     const rows = summary.map((row) => [
       row.kind,
       String(row.count),
@@ -206,7 +200,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const of = (kind: string) => summary.find((row) => row.kind === kind);
     const p99Of = (prefix: string) =>
       Math.max(...summary.filter((row) => row.kind.startsWith(prefix)).map((row) => row.p99));
-    const lostOrMixed = recorder.outcomes.filter(
+    const lostOrMixed = outcomes.filter(
       (outcome) => outcome.result === "mismatch" || outcome.result.startsWith("client:"),
     ).length;
     const served = of("summary")?.count ?? 0;
@@ -293,7 +287,11 @@ export async function startCallers(
     CallerSetup,
     "role" | "share" | "burstSize" | "firstLoop" | "burstEveryMs" | "maxCallsPerLoop"
   >,
-): Promise<{ shape: string; run(atEpochMs: number, seconds: number): Promise<CallerReport[]> }> {
+): Promise<{
+  shape: string;
+  /** Starts every caller at one instant and waits for their reports, their outcomes merged. */
+  run(seconds: number): Promise<{ reports: CallerReport[]; outcomes: Outcome[]; elapsed: number }>;
+}> {
   const setups: CallerSetup[] = [];
   const add = (role: CallerSetup["role"], total: number, processes: number) => {
     if (total === 0) return;
@@ -347,7 +345,8 @@ export async function startCallers(
   const count = (role: CallerSetup["role"]) => setups.filter((setup) => setup.role === role).length;
   return {
     shape: `summaries over ${count("summaries")}, summary loops over ${count("summary loops")}, relay loops over ${count("relay")}, static loops over ${count("static")}`,
-    async run(atEpochMs, seconds) {
+    async run(seconds) {
+      const atEpochMs = performance.timeOrigin + performance.now() + 200;
       const answers = await Promise.all(
         children.map(({ child, next }) => {
           const answer = next();
@@ -355,9 +354,14 @@ export async function startCallers(
           return answer;
         }),
       );
+      const elapsed = (performance.timeOrigin + performance.now() - atEpochMs) / 1000;
       const error = answers.find((answer) => answer.error || !answer.report);
       if (error) throw new Error(`A caller process failed: ${error.error}`);
-      return answers.map((answer) => answer.report as CallerReport);
+      const reports = answers.map((answer) => answer.report as CallerReport);
+      const outcomes = reports.flatMap((report) =>
+        report.outcomes.map(([kind, ms, result]): Outcome => ({ kind, ms, result })),
+      );
+      return { reports, outcomes, elapsed };
     },
   };
 }
