@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import type { RunningHost } from "../host/server";
-import { newPhoneContext } from "../test/browser/harness";
+import { newPhoneContext } from "../testing/chromium";
 import { kb, median, ms } from "./stats";
 import { DirectUpstream } from "./upstream";
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { defaultConfig } from "../host/config";
 import { type RunningHost, startHost } from "../host/server";
-import { newPhoneContext } from "../test/browser/harness";
+import { newPhoneContext } from "../testing/chromium";
 import { median, ms } from "./stats";
 import { DirectUpstream } from "./upstream";
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { CHROMIUM_FLAGS, findChromium } from "../test/browser/harness";
+import { CHROMIUM_FLAGS, findChromium } from "../testing/chromium";
 
 /** Starts Chromium with a debugging port Lighthouse can drive; the port is read from its own banner. */
 async function startDebuggableChromium(): Promise<{ port: number; stop(): Promise<void> }> {

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultConfig } from "../host/config";
 import { startHost } from "../host/server";
-import { launchChromium } from "../test/browser/harness";
+import { launchChromium } from "../testing/chromium";
 import { measureAppSize } from "./appSize";
 import { benchFirstCard, benchPicturePass } from "./appTiming";
 import { benchLatency } from "./latency";

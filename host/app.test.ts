@@ -11,10 +11,11 @@ import {
   RELAY_PATH,
   RELAY_STATUS_HEADER,
 } from "../protocol/wire";
+import { fakeSummariser } from "../testing/fakeSummariser";
+import { startTestUpstream, type TestUpstream } from "../testing/testUpstream";
 import { precompress } from "../tools/buildHost";
 import { buildApp } from "./app";
 import { defaultConfig, type HostConfig } from "./config";
-import { fakeSummariser, startTestUpstream, type TestUpstream } from "./testing";
 
 vi.mock("./relay/headOnly", () => ({
   cutToHead: (body: Uint8Array) => new TextEncoder().encode(`HEAD OF ${body.byteLength} BYTES`),

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
-import { startTestUpstream, type TestUpstream } from "./testing";
+import { startTestUpstream, type TestUpstream } from "../testing/testUpstream";
 
 const root = join(import.meta.dirname, "..");
 

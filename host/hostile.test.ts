@@ -1,9 +1,9 @@
 import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fakeSummariser } from "../testing/fakeSummariser";
 import { buildApp } from "./app";
 import { defaultConfig } from "./config";
-import { fakeSummariser } from "./testing";
 
 /** Requests no browser sends, written byte by byte to a listening host. */
 

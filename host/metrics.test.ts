@@ -2,11 +2,12 @@ import { type AddressInfo, createServer, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_PATH, RELAY_PATH } from "../protocol/wire";
+import { fakeSummariser } from "../testing/fakeSummariser";
+import { startTestUpstream, type TestUpstream } from "../testing/testUpstream";
 import { buildApp } from "./app";
 import { defaultConfig } from "./config";
 import { createHostMetrics, type HostMetrics } from "./metrics";
 import type { SummariserPool } from "./summariser/types";
-import { fakeSummariser, startTestUpstream, type TestUpstream } from "./testing";
 
 let upstream: TestUpstream;
 

@@ -1,7 +1,7 @@
 import { isUtf8 } from "node:buffer";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds } from "../test/property";
+import { holds } from "../testing/property";
 import { bodyText } from "./bodyText";
 
 const UTF8_NAMES = ["utf-8", "utf8"];

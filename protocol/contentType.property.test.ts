@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds } from "../test/property";
+import { holds } from "../testing/property";
 import { charsetParameter } from "./contentType";
 
 // A parameter value as a media type may write it: a token, or a quoted string with escapes.

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds } from "../test/property";
+import { holds } from "../testing/property";
 import { readOpenSearchAnswer, textAt } from "./openSearchAnswer";
 
 // Mostly answers shaped like the API's ([query, titles, descriptions, addresses]) with anything in

@@ -1,7 +1,7 @@
 import { isUtf8 } from "node:buffer";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds, propertyTimeout } from "../../test/property";
+import { holds, propertyTimeout } from "../../testing/property";
 import { nodeHtmlParser } from "../platform/fakes/htmlParser";
 import { findImageAddress, readDocument } from "./imagePass";
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTestUpstream } from "../../host/testing";
+import { startTestUpstream } from "../../testing/testUpstream";
 import {
   clientError,
   createClient,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { defaultSummaryThreads } from "../../host/config";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
-import { startTestUpstream } from "../../host/testing";
+import { startTestUpstream } from "../../testing/testUpstream";
 import { clientError, createClient, percentile, Recorder, summarize, warmConnections } from "./client";
 import { startHostProcess } from "./host";
 import { readerPage, readerPath, readerPlace } from "./readerPages";

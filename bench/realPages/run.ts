@@ -1,6 +1,6 @@
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { NotSummarisableError } from "../../host/summariser/types";
-import { clutterIn } from "./clutter";
+import { clutterIn } from "../../testing/clutter";
 import { loadRealPages, REAL_PAGES_DIR } from "./pages";
 
 const median = (values: number[]) =>

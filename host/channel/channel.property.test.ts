@@ -2,12 +2,12 @@ import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_PATH } from "../../protocol/wire";
-import { holdsAsync, propertyTimeout } from "../../test/property";
+import { holdsAsync, propertyTimeout } from "../../testing/property";
+import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";
 import { summariseDocument } from "../summariser/summariseDocument";
 import type { SummariserPool } from "../summariser/types";
-import { startTestUpstream, type TestUpstream } from "../testing";
 
 const CHANNEL = "app.brevito.reader/brevito";
 const MAX_CALL_BYTES = 2048;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CHANNEL_PATH, NO_HANDLER_CODE, RELAY_PATH } from "../../protocol/wire";
+import { type FakeSummariser, fakeSummariser } from "../../testing/fakeSummariser";
+import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { buildApp } from "../app";
 import { defaultConfig, type Limits } from "../config";
 import { summariseDocument } from "../summariser/summariseDocument";
@@ -12,7 +14,6 @@ import {
   SummariserTimeoutError,
   type SummaryResult,
 } from "../summariser/types";
-import { type FakeSummariser, fakeSummariser, startTestUpstream, type TestUpstream } from "../testing";
 
 const CHANNEL = "app.brevito.reader/brevito";
 const PAGE = "<html><head><title>Bee</title></head><body><p>Bees make honey. Café.</p></body></html>";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { generate } from "selfsigned";
 import { request } from "undici";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestUpstream, type TestUpstream } from "../testing";
+import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { createUpstreamAgent, type UpstreamAgentOptions } from "./agent";
 import { createAddressGuard } from "./guard";
 

@@ -3,9 +3,10 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { searchAddress } from "../../protocol/searchRequest";
 import { RELAY_PATH, RELAY_STATUS_HEADER, type RelayRequest } from "../../protocol/wire";
+import { type FakeSummariser, fakeSummariser } from "../../testing/fakeSummariser";
+import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";
-import { type FakeSummariser, fakeSummariser, startTestUpstream, type TestUpstream } from "../testing";
 import { createAddressGuard } from "./guard";
 import { createReadAhead } from "./readAhead";
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import net from "node:net";
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestUpstream, type TestUpstream } from "../testing";
+import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { createUpstreamAgent, type UpstreamAgentOptions } from "./agent";
 import { createAddressGuard, type ResolveAll } from "./guard";
 import { createUpstreamClient, UpstreamError, type UpstreamLimits } from "./upstream";

@@ -2,12 +2,8 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadArticles } from "../../sample/articles";
 import { SearchIndex } from "../../sample/search";
-import {
-  describeProgressIndicator,
-  fontsWithoutAShippedFace,
-  newPhoneContext,
-  useHostAndChromium,
-} from "./harness";
+import { newPhoneContext } from "../../testing/chromium";
+import { describeProgressIndicator, fontsWithoutAShippedFace, useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 const sample = new SearchIndex(loadArticles());

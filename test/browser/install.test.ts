@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { newPhoneContext, useHostAndChromium } from "./harness";
+import { newPhoneContext } from "../../testing/chromium";
+import { useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 

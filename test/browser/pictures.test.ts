@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhoneContext, useHostAndChromium } from "./harness";
+import { newPhoneContext } from "../../testing/chromium";
+import { useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 

@@ -1,11 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  describeProgressIndicator,
-  fontsWithoutAShippedFace,
-  newPhoneContext,
-  useHostAndChromium,
-} from "./harness";
+import { newPhoneContext } from "../../testing/chromium";
+import { describeProgressIndicator, fontsWithoutAShippedFace, useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 let page: Page;

@@ -2,10 +2,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
-import type { SummariserPool, SummaryResult } from "./summariser/types";
 
-/** Helpers for the host's tests: a local HTTPS upstream and a summariser that does as told. */
-
+/** A local HTTPS encyclopaedia for the host's tests and the benchmarks, with its own certificate. */
 export interface TestUpstream {
   /** "localhost:PORT", fit for --api-host. */
   host: string;
@@ -53,23 +51,4 @@ export async function startTestUpstream(
         server.close(() => resolve());
       }),
   };
-}
-
-export interface FakeSummariser extends SummariserPool {
-  calls: Array<Parameters<SummariserPool["summarise"]>[0]>;
-}
-
-/** Answers every summary with `answer`, or rejects with it when it is an error. */
-export function fakeSummariser(answer: SummaryResult | Error = { wordCount: 3, summary: "A short one." }) {
-  const calls: FakeSummariser["calls"] = [];
-  const pool: FakeSummariser = {
-    calls,
-    async summarise(input) {
-      calls.push(input);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-    close: async () => {},
-  };
-  return pool;
 }
