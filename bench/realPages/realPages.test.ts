@@ -1,7 +1,7 @@
 import { parse } from "parse5";
 import { describe, expect, it } from "vitest";
+import { extractWikiDocument, extractWikiPage } from "../../host/summariser/article/wiki/wikiArticle";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
-import { extractWikiDocument, extractWikiPage } from "../../host/summariser/wikiArticle";
 import { clutterIn } from "../../testing/clutter";
 import { loadRealPages, REAL_PAGES_DIR } from "./pages";
 

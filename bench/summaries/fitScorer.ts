@@ -1,15 +1,12 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type ExtractedArticle, extractArticle } from "../../host/summariser/extract";
-import { FEATURES, type SectionScorer, scoreFeatures } from "../../host/summariser/sectionScorer";
-import {
-  chooseSentences,
-  type RankedArticle,
-  type ScoredSentence,
-  sectionRanking,
-  structuredFeatures,
-} from "../../host/summariser/summarise";
+import { type ExtractedArticle, extractArticle } from "../../host/summariser/article/extractArticle";
+import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
+import { FEATURES, structuredFeatures } from "../../host/summariser/features/sectionFeatures";
+import { type RankedArticle, sectionRanking } from "../../host/summariser/scores/rankArticle";
+import { type SectionScorer, scoreFeatures } from "../../host/summariser/scores/sectionScorer";
+import type { Sentence } from "../../host/summariser/sentences/articleSentences";
 import { type BenchItem, loadSet } from "./data";
 import { rougeN, scoreRouge, tokenize } from "./rouge";
 
@@ -23,7 +20,7 @@ import { rougeN, scoreRouge, tokenize } from "./rouge";
  * prints the cross-validated ROUGE of each regularisation strength tried (ten folds of whole
  * articles, so no article is scored by a model that saw it, dealt five ways), picks the strength by
  * the mean over those deals, and with --write
- * stores the model fitted on every article in host/summariser/sectionScorer.json.
+ * stores the model fitted on every article in host/summariser/scores/sectionScorer.json.
  */
 
 export interface PageItem extends BenchItem {
@@ -44,7 +41,7 @@ export function loadPages(dataDir: string): PageItem[] {
 
 export interface Prepared {
   item: PageItem;
-  sentences: ScoredSentence[];
+  sentences: Sentence[];
   features: number[][];
   labels: number[];
 }
@@ -53,7 +50,7 @@ export const BUDGET = 200;
 export const AT_BUDGET = { budget: BUDGET, cap: Number.POSITIVE_INFINITY, overflow: true };
 
 /** Greedy oracle: adds the sentence that most raises ROUGE-1 + ROUGE-2 F1 until the budget. */
-function oracleLabels(sentences: readonly ScoredSentence[], ref: readonly string[]): number[] {
+function oracleLabels(sentences: readonly Sentence[], ref: readonly string[]): number[] {
   const refTokens = tokenize(ref.join(" "));
   const tokens = sentences.map((sentence) => tokenize(sentence.text));
   const chosen: number[] = [];
@@ -64,7 +61,7 @@ function oracleLabels(sentences: readonly ScoredSentence[], ref: readonly string
     let pick = -1;
     let pickScore = best;
     for (let i = 0; i < sentences.length; i++) {
-      if (chosen.includes(i) || (sentences[i] as ScoredSentence).words < 8) continue;
+      if (chosen.includes(i) || (sentences[i] as Sentence).words < 8) continue;
       const candidate = summary.concat(tokens[i] as string[]);
       const score = rougeN(candidate, refTokens, 1) + rougeN(candidate, refTokens, 2);
       if (score > pickScore) {
@@ -76,7 +73,7 @@ function oracleLabels(sentences: readonly ScoredSentence[], ref: readonly string
     chosen.push(pick);
     summary = summary.concat(tokens[pick] as string[]);
     best = pickScore;
-    words += (sentences[pick] as ScoredSentence).words;
+    words += (sentences[pick] as Sentence).words;
   }
   const labels = sentences.map(() => 0);
   for (const i of chosen) labels[i] = 1;
@@ -259,7 +256,7 @@ async function main(args: string[]): Promise<void> {
     process.stdout.write(`  ${FEATURES[f]}: ${(scorer.weights[f] as number).toPrecision(3)}\n`);
   if (args.includes("--write")) {
     const round = (values: readonly number[]) => values.map((value) => Number(value.toPrecision(6)));
-    const file = new URL("../../host/summariser/sectionScorer.json", import.meta.url);
+    const file = new URL("../../host/summariser/scores/sectionScorer.json", import.meta.url);
     const model = {
       lambda: best.lambda,
       ...scorer,

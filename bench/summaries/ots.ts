@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { splitSentences } from "../../host/summariser/sentences";
+import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { countWords } from "../../host/summariser/words";
 
 /** Whether Debian's Open Text Summarizer is on the PATH. */

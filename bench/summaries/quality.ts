@@ -1,13 +1,8 @@
-import { type ExtractedArticle, extractPlainText } from "../../host/summariser/extract";
-import { splitSentences } from "../../host/summariser/sentences";
-import {
-  chooseSentences,
-  DEFAULT_WEIGHTS,
-  type RankedArticle,
-  type RankWeights,
-  rankArticle,
-  rankSentences,
-} from "../../host/summariser/summarise";
+import { type ExtractedArticle, extractPlainText } from "../../host/summariser/article/extractArticle";
+import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
+import { DEFAULT_WEIGHTS, type RankWeights } from "../../host/summariser/features/measureSentences";
+import { type RankedArticle, rankArticle, rankSentences } from "../../host/summariser/scores/rankArticle";
+import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { countWords } from "../../host/summariser/words";
 import type { BenchItem } from "./data";
 import { cutToBudget, otsSummary } from "./ots";

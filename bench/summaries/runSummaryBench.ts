@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join, resolve } from "node:path";
-import { extractArticle } from "../../host/summariser/extract";
-import { SECTION_SCORER } from "../../host/summariser/sectionScorer";
-import { splitSentences } from "../../host/summariser/sentences";
+import { extractArticle } from "../../host/summariser/article/extractArticle";
+import { SECTION_SCORER } from "../../host/summariser/scores/sectionScorer";
+import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { loadSet } from "./data";
 import { crossValidate, loadPages, prepare } from "./fitScorer";

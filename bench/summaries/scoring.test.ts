@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FEATURES, scoreFeatures } from "../../host/summariser/sectionScorer";
+import { FEATURES } from "../../host/summariser/features/sectionFeatures";
+import { scoreFeatures } from "../../host/summariser/scores/sectionScorer";
 import { fitLogistic } from "./fitScorer";
 import { firstOfSection } from "./quality";
 import { unresolvedReferences } from "./standalone";

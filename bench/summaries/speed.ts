@@ -1,5 +1,5 @@
 import escapeHtml from "escape-html";
-import { extractArticle } from "../../host/summariser/extract";
+import { extractArticle } from "../../host/summariser/article/extractArticle";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { countWords } from "../../host/summariser/words";
 import type { BenchItem } from "./data";

@@ -1,4 +1,4 @@
-import { leansOnPrevious } from "../../host/summariser/sentences";
+import { leansOnPrevious } from "../../host/summariser/sentences/splitSentences";
 
 /**
  * Of a summary's sentences, how many open with a reference to the sentence before them in the

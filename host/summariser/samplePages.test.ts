@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { clutterIn } from "../../bench/realPages/clutter";
 import { loadArticles, proseOf } from "../../sample/articles";
 import { renderArticlePage } from "../../sample/page";
+import { clutterIn } from "../../testing/clutter";
 import { summariseDocument } from "./summariseDocument";
 import { countSpacedWords } from "./words";
 

@@ -1,9 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds, propertyTimeout } from "../../test/property";
+import { holds, propertyTimeout } from "../../testing/property";
+import { chooseSentences, MAX_SUMMARY_WORDS } from "./choose/chooseSentences";
 import { generatedPage } from "./fixtures/generatedPage";
-import { splitSentences } from "./sentences";
-import { chooseSentences, MAX_SUMMARY_WORDS, rankSentences } from "./summarise";
+import { rankSentences } from "./scores/rankArticle";
+import { splitSentences } from "./sentences/splitSentences";
 import { summariseDocument } from "./summariseDocument";
 import { NotSummarisableError } from "./types";
 import { countSpacedWords, countWords } from "./words";

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { splitSentences } from "./sentences";
-import { chooseSentences, rankSentences, summariseParagraphs } from "./summarise";
-import { summariseDocument } from "./summariseDocument";
+import { chooseSentences } from "./choose/chooseSentences";
+import { rankSentences } from "./scores/rankArticle";
+import { splitSentences } from "./sentences/splitSentences";
+import { summariseDocument, summariseParagraphs } from "./summariseDocument";
 import { countWords } from "./words";
 
 const topics = ["tides", "lamps", "keepers", "storms", "ships", "fog", "towers"];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UNREADABLE } from "./extract";
+import { UNREADABLE } from "./article/extractArticle";
 import { summariseDocument } from "./summariseDocument";
 import { NotSummarisableError } from "./types";
 

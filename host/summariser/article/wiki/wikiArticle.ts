@@ -1,50 +1,29 @@
 import { parse, parseFragment } from "parse5";
+import { countSpacedWords } from "../../words";
 import {
   attr,
   childrenOf,
   collapse,
   type Element,
   elementChildren,
+  headingLevel,
   isElement,
   isText,
   type Node,
   textOf,
-} from "./dom";
-import type { ExtractedArticle } from "./extract";
+} from "../dom";
+import { type Extraction, emptyExtraction } from "../extraction";
+import { holdsUnreadable, removeBracketMarks, tidyAfterRemovals, UNREADABLE, withoutMarks } from "../marks";
 import {
   endsSentence,
-  headingLevel,
-  holdsUnreadable,
   inlineRole,
   isApparatus,
   isAppendixHeading,
   isHeadingApparatus,
   isQuotable,
   readableFormula,
-  removeBracketMarks,
-  tidyAfterRemovals,
-  UNREADABLE,
-  withoutMarks,
 } from "./wikiMarkup";
 import { type Outline, OutlineBuilder, type OutlinePart, type Span, scanOutline } from "./wikiOutline";
-import { countSpacedWords } from "./words";
-
-/** An article as extracted, with the word count of all its prose (some of which a summary leaves out). */
-export interface Extraction extends ExtractedArticle {
-  /** Words of the article's prose, pronunciation guides and cross-references included. */
-  proseWords: number;
-}
-
-/** An article with nothing in it yet: the lead's section only. */
-export function emptyExtraction(title: string): Extraction {
-  return {
-    title,
-    paragraphs: [],
-    paragraphSection: [],
-    sections: [{ heading: "", level: 1 }],
-    proseWords: 0,
-  };
-}
 
 /**
  * A MediaWiki page's article, or undefined when the page has no MediaWiki article element.

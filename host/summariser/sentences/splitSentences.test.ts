@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { leansOnPrevious, splitSentences } from "./sentences";
+import { leansOnPrevious, splitSentences } from "./splitSentences";
 
 describe("splitSentences", () => {
   it.each([

@@ -36,6 +36,13 @@ export function elementChildren(node: Node): Element[] {
   return childrenOf(node).filter(isElement);
 }
 
+const HEADING = /^h[1-6]$/;
+
+/** A heading element's level (1 to 6), undefined for any other tag. */
+export function headingLevel(tag: string): number | undefined {
+  return HEADING.test(tag) ? Number(tag.slice(1)) : undefined;
+}
+
 export function collapse(text: string): string {
   return text.replace(/\s+/g, " ").trim();
 }

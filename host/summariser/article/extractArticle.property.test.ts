@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { holds, propertyTimeout } from "../../test/property";
-import { extractArticle } from "./extract";
-import { generatedPage } from "./fixtures/generatedPage";
+import { holds, propertyTimeout } from "../../../testing/property";
+import { generatedPage } from "../fixtures/generatedPage";
+import { extractArticle } from "./extractArticle";
 
 const URL_OF_PAGE = "https://en.wikipedia.org/wiki/Generated";
 

@@ -2,20 +2,22 @@ import { createRequire } from "node:module";
 import type * as ReadabilityModule from "@mozilla/readability";
 import type * as LinkedomModule from "linkedom";
 import { type DefaultTreeAdapterTypes, parse, parseFragment, serialize } from "parse5";
+import { countSpacedWords } from "../words";
 import {
   attr,
   childrenOf,
   collapse,
   type Element,
   findElement,
+  headingLevel,
   isElement,
   isText,
   type Node,
   textOf,
 } from "./dom";
-import { type Extraction, emptyExtraction } from "./wikiArticle";
-import { headingLevel, removeBracketMarks, tidyAfterRemovals, withoutMarks } from "./wikiMarkup";
-import { countSpacedWords } from "./words";
+import { type Extraction, emptyExtraction } from "./extraction";
+import { removeBracketMarks, tidyAfterRemovals, withoutMarks } from "./marks";
+import { isHidden, READER_MODE_NOT_TEXT } from "./notText";
 
 // Encyclopaedia pages never need reader mode, so a worker loads it on the first other page.
 const require = createRequire(import.meta.url);
@@ -48,35 +50,6 @@ function dropTemplates(node: DefaultTreeAdapterTypes.ParentNode): void {
   for (const child of node.childNodes) if ("childNodes" in child) dropTemplates(child);
 }
 
-// Never prose, on any page; and the page furniture reader mode may leave in.
-const NOT_TEXT = new Set([
-  "script",
-  "style",
-  "noscript",
-  "template",
-  "head",
-  "svg",
-  "math",
-  "canvas",
-  "iframe",
-  "object",
-  "audio",
-  "video",
-  "button",
-  "select",
-  "textarea",
-  "input",
-  "table",
-  "figure",
-  "figcaption",
-  "pre",
-  "nav",
-  "header",
-  "footer",
-  "aside",
-  "form",
-]);
-
 // Elements whose end or start ends the current paragraph.
 const BLOCKS = new Set([
   "address",
@@ -108,9 +81,7 @@ const FOOTNOTE_CLASSES = ["reference", "mw-cite-backlink", "mw-editsection", "ed
 const BACKLINKED = /^(?:\^|\u2191|jump up\b)/i;
 
 function isClutter(element: Element): boolean {
-  if (NOT_TEXT.has(element.tagName)) return true;
-  if (/display\s*:\s*none/i.test(attr(element, "style")) || element.attrs.some((a) => a.name === "hidden"))
-    return true;
+  if (READER_MODE_NOT_TEXT.has(element.tagName) || isHidden(element)) return true;
   const classes = attr(element, "class").split(/\s+/);
   return FOOTNOTE_CLASSES.some((name) => classes.includes(name));
 }

@@ -1,20 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { leansOnPrevious } from "./sentences";
-import {
-  chooseSentences,
-  type RankedArticle,
-  rankArticle,
-  rankSentences,
-  type ScoredSentence,
-  type SummaryLimits,
-  sectionRanking,
-} from "./summarise";
-import { summariseDocument } from "./summariseDocument";
-import { countWords } from "./words";
+import { type RankedArticle, rankArticle, rankSentences, sectionRanking } from "../scores/rankArticle";
+import type { Sentence } from "../sentences/articleSentences";
+import { leansOnPrevious } from "../sentences/splitSentences";
+import { summariseDocument } from "../summariseDocument";
+import { countWords } from "../words";
+import { chooseSentences, type SummaryLimits } from "./chooseSentences";
 
 /** Sentences of nine words each, a leaning opener where asked, ranked as given; under a heading unless told. */
 function ranked(shape: string, ranking: number[], sections: number[] = []): RankedArticle {
-  const sentences: ScoredSentence[] = [...shape].map((kind, index) => {
+  const sentences: Sentence[] = [...shape].map((kind, index) => {
     const text =
       kind === "L"
         ? `It says sentence S${index} leans on the one before.`
@@ -70,7 +64,7 @@ describe("chooseSentences: the defining first sentence", () => {
     const article = ranked("SSSSS", [4, 3, 2, 1, 0], [0, 0, 0, 0, 0]);
     const words = countWords(text);
     const leans = leansOnPrevious(text);
-    article.sentences[0] = { ...(article.sentences[0] as ScoredSentence), text, words, section, leans };
+    article.sentences[0] = { ...(article.sentences[0] as Sentence), text, words, section, leans };
     return article;
   };
   const defining = "A harbour light is a fixed light that marks a harbour entrance.";
@@ -102,7 +96,7 @@ describe("sectionRanking", () => {
 
   it("lets a section's second sentence through when it is far better, and short ones last", () => {
     const article = ranked("SSSS", [], [1, 1, 2, 2]);
-    const short = { ...(article.sentences[3] as ScoredSentence), words: 3 };
+    const short = { ...(article.sentences[3] as Sentence), words: 3 };
     const sentences = [...article.sentences.slice(0, 3), short];
     expect(sectionRanking(sentences, [10, 9, 0, 10])).toEqual([0, 1, 2, 3]);
   });

@@ -1,24 +1,7 @@
-import weights from "./sectionScorer.json" with { type: "json" };
-import type { ScoredSentence, SentenceMeasures } from "./summarise";
-
-/** Where each paragraph sits: the sections of an article, as the extractor gives them. */
-export interface ArticleStructure {
-  /** Per paragraph: index into `sections`. */
-  paragraphSection: readonly number[];
-  /** Section 0 is the lead (heading ""). */
-  sections: readonly { heading: string; level: number }[];
-}
-
-/** A linear scorer over standardised features: score = Σ weight × (feature − mean) / scale + bias. */
-export interface SectionScorer {
-  /** The regularisation strength it was fitted with (for the benchmark's cross-validation). */
-  lambda?: number;
-  features: readonly string[];
-  mean: readonly number[];
-  scale: readonly number[];
-  weights: readonly number[];
-  bias: number;
-}
+import type { ArticleStructure } from "../article/extraction";
+import { articleSentences, type Sentence } from "../sentences/articleSentences";
+import { contentWords } from "./contentWords";
+import { DEFAULT_WEIGHTS, measureSentences, POSITION_HALF, type SentenceMeasures } from "./measureSentences";
 
 /**
  * What the structured ranking knows of a sentence, each cheap to compute and on a 0..1 scale:
@@ -48,8 +31,6 @@ export const FEATURES = [
   "year",
 ] as const;
 
-export const SECTION_SCORER: SectionScorer = weights;
-
 const CAPITALISED = /(?<=\s)\p{Lu}/gu;
 const YEAR = /(?<![\p{N}.,])(?:1[0-9]{3}|20[0-9]{2})(?![\p{N}]|[.,]\p{N})/u;
 
@@ -59,11 +40,7 @@ export function hasSections(structure: ArticleStructure): boolean {
 }
 
 /** One row of FEATURES per sentence, in article order. */
-export function sectionFeatures(
-  measures: SentenceMeasures,
-  structure: ArticleStructure,
-  contentWords: (text: string) => string[],
-): number[][] {
+export function sectionFeatures(measures: SentenceMeasures, structure: ArticleStructure): number[][] {
   const { sentences, tokenLists, centrality, closeness, titleShare } = measures;
   // sections that hold text, in order, and how many sentences each holds
   const sectionOrder = new Map<number, number>();
@@ -77,7 +54,7 @@ export function sectionFeatures(
   let inParagraph = 0;
   let paragraphInSection = 0;
   let inSection = 0;
-  let previous: ScoredSentence | undefined;
+  let previous: Sentence | undefined;
   for (const sentence of sentences) {
     const i = sentence.index;
     const newSection = previous === undefined || previous.section !== sentence.section;
@@ -95,7 +72,7 @@ export function sectionFeatures(
     rows.push([
       centrality[i] as number,
       closeness[i] as number,
-      1 / (1 + i / 5),
+      1 / (1 + i / POSITION_HALF),
       titleShare[i] as number,
       inSection === 0 ? 1 : 0,
       inParagraph === 0 ? 1 : 0,
@@ -116,11 +93,22 @@ export function sectionFeatures(
   return rows;
 }
 
-export function scoreFeatures(scorer: SectionScorer, row: readonly number[]): number {
-  let score = scorer.bias;
-  for (let f = 0; f < row.length; f++) {
-    const scale = (scorer.scale[f] as number) || 1;
-    score += ((scorer.weights[f] as number) * ((row[f] as number) - (scorer.mean[f] as number))) / scale;
-  }
-  return score;
+/** The sentences of an article with sections, and the section scorer's features of each. */
+export function structuredFeatures(
+  paragraphs: readonly string[],
+  structure: ArticleStructure,
+  title: string,
+): { sentences: Sentence[]; features: number[][] } {
+  const sentences = articleSentences(paragraphs, structure);
+  // section openers join the graph's candidates in a very long article
+  let section = -1;
+  const opensSection = sentences.map((sentence) => {
+    const opens = sentence.section !== section;
+    section = sentence.section;
+    return opens;
+  });
+  const measures = measureSentences(sentences, title, DEFAULT_WEIGHTS, (sentence) =>
+    opensSection[sentence.index] ? 1 : 0,
+  );
+  return { sentences, features: sectionFeatures(measures, structure) };
 }

@@ -1,8 +1,8 @@
 import { parse } from "parse5";
 import { describe, expect, it } from "vitest";
-import { extractArticle } from "./extract";
+import { extractArticle } from "../extractArticle";
+import { UNREADABLE } from "../marks";
 import { extractWikiDocument, extractWikiPage } from "./wikiArticle";
-import { UNREADABLE } from "./wikiMarkup";
 
 // Small pages written for these tests in the shapes MediaWiki has served; each holds the same
 // article: a lead paragraph, a History section, and apparatus that must not come through.

@@ -1,4 +1,5 @@
-import { attr, classList, type Element } from "./dom";
+import { attr, classList, type Element } from "../dom";
+import { isHidden, WIKI_NOT_TEXT } from "../notText";
 
 /**
  * What MediaWiki's own markup says about a page: where the article sits, which of its elements
@@ -8,19 +9,6 @@ import { attr, classList, type Element } from "./dom";
  * `#mw-content-text` without it, the oldest `#bodyContent`, the mobile site's collapsible
  * `section`s and Parsoid's sectioned HTML.
  */
-
-/** Marks, in a paragraph's text, a formula or other piece that does not read as words. */
-export const UNREADABLE = "\uFFFC";
-
-/** A page's own text, without the character that stands for UNREADABLE here. */
-export function withoutMarks(text: string): string {
-  return text.includes(UNREADABLE) ? text.replaceAll(UNREADABLE, "") : text;
-}
-
-/** Whether a sentence or paragraph holds a piece that does not read as words (it is never picked). */
-export function holdsUnreadable(text: string): boolean {
-  return text.includes(UNREADABLE);
-}
 
 // ---------------------------------------------------------------- where the article is
 
@@ -78,43 +66,7 @@ export function partKind(tag: string, classes: string, lenient = false): PartKin
 
 const CODE_CLASSES = new Set(["mw-highlight", "mw-code"]);
 
-export function headingLevel(tag: string): number | undefined {
-  return HEADING_TAGS.has(tag) ? Number(tag.slice(1)) : undefined;
-}
-
 // ---------------------------------------------------------------- what a reader skips
-
-// Never text, on any page.
-const NOT_TEXT = new Set([
-  "script",
-  "style",
-  "noscript",
-  "template",
-  "head",
-  "link",
-  "meta",
-  "svg",
-  "canvas",
-  "iframe",
-  "object",
-  "embed",
-  "audio",
-  "video",
-  "button",
-  "select",
-  "textarea",
-  "input",
-  "table",
-  "figure",
-  "figcaption",
-  "pre",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-]);
 
 // Footnote marks, edit links, inline maintenance tags, coordinates, boxes and pictures that a
 // template may put inside a paragraph or list.
@@ -184,7 +136,7 @@ export type InlineRole = "text" | "skip" | "unquoted" | "formula";
 export function inlineRole(element: Element): InlineRole {
   const tag = element.tagName;
   if (tag === "math") return "formula";
-  if (NOT_TEXT.has(tag) || isHidden(element)) return "skip";
+  if (WIKI_NOT_TEXT.has(tag) || isHidden(element)) return "skip";
   const names = classList(attr(element, "class"));
   if (names.some((name) => FORMULA_CLASSES.has(name))) return "formula";
   // a code block, which is no prose; code inline in a sentence is read as part of it
@@ -200,10 +152,6 @@ export function inlineRole(element: Element): InlineRole {
 export function isApparatus(element: Element): boolean {
   if (isHidden(element) || APPARATUS_IDS.has(attr(element, "id"))) return true;
   return classList(attr(element, "class")).some((name) => APPARATUS_CLASSES.has(name));
-}
-
-function isHidden(element: Element): boolean {
-  return /display\s*:\s*none/i.test(attr(element, "style")) || element.attrs.some((a) => a.name === "hidden");
 }
 
 /** Edit links and other apparatus in a heading, left out of its text. */
@@ -341,33 +289,4 @@ export function isQuotable(text: string, linkShare: () => number): boolean {
   if (ATTRIBUTION.test(text) && words() <= ATTRIBUTION_WORDS) return false;
   if (endsSentence(text)) return true;
   return words() >= FRAGMENT_WORDS && linkShare() < NAVIGATION_LINK_SHARE;
-}
-
-// ---------------------------------------------------------------- text clean-up
-
-// Footnote and maintenance marks written as text: [1], [a], [note 3], [citation needed], [when?].
-const BRACKET_MARK =
-  /\s?\[(?:\d{1,4}|[a-z]|[ivx]{1,5}|(?:note|nb|n|fn|lower-alpha|upper-alpha) ?\d{1,3}|edit|update|[^[\]]{1,40}?(?:needed|\?|discuss|verification|dead link|not in citation given))\]/giu;
-
-export function removeBracketMarks(text: string): string {
-  return text.includes("[") ? text.replace(BRACKET_MARK, "") : text;
-}
-
-/**
- * Tidies what leaving pieces out of a sentence leaves behind: "(; born 1941)" becomes "(born 1941)",
- * an empty "( )" or one holding only a label ("(English: )") goes, with the space before it.
- */
-export function tidyAfterRemovals(text: string): string {
-  let tidy = text;
-  if (tidy.includes("(")) {
-    tidy = tidy
-      .replace(/(?<=[(;,]\s*)[\p{L}\p{M} .'-]{1,30}:\s*(?=[;,)])/gu, "")
-      .replace(/\(\s*(?:[;,]\s*)+/g, "(")
-      .replace(/(?:\s*[;,])+\s*\)/g, ")")
-      .replace(/\s+\(\s*\)/g, "");
-  }
-  return tidy
-    .replace(/\s+(?=[,.;:!?](?:\s|$))/g, "")
-    .replace(/\s{2,}/g, " ")
-    .trim();
 }

@@ -1,0 +1,63 @@
+import { holdsUnreadable } from "../article/marks";
+import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
+import type { RankedArticle } from "../scores/rankArticle";
+import type { Sentence } from "../sentences/articleSentences";
+
+/**
+ * What a summary's sentences must be to stand on their own, whichever the ranking puts first: the
+ * rules the chooser applies on top of the ranking.
+ */
+
+// The longest run of sentences taken so that a leaning sentence has the one it leans on.
+const MAX_LEANING_RUN = 3;
+
+/** A leaning sentence with those before it that it needs; undefined when that run is too long. */
+export function runFor(
+  sentences: readonly Sentence[],
+  index: number,
+  taken: ReadonlySet<number>,
+): number[] | undefined {
+  const run = [index];
+  let first = index;
+  while ((sentences[first] as Sentence).leans && first > 0 && !taken.has(first - 1)) {
+    first--;
+    run.unshift(first);
+    if (run.length > MAX_LEANING_RUN) return undefined;
+  }
+  return run;
+}
+
+/** The article's defining first sentence: the first of the lead, when it is a prose sentence. */
+export function definingSentence(sentences: readonly Sentence[]): Sentence | undefined {
+  const first = sentences[0];
+  if (first?.section !== 0 || first.leans || first.words < SHORT_SENTENCE_WORDS) return undefined;
+  return /[.!?]["'”’)\]]*$/u.test(first.text) ? first : undefined;
+}
+
+/**
+ * The ranked article with no sentence to pick that holds a piece that does not read as words (a
+ * formula), nor one that leans on such a sentence; one holding it is not a defining sentence either.
+ */
+export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
+  const { sentences } = ranked;
+  const unreadable = new Set(
+    sentences.filter((sentence) => holdsUnreadable(sentence.text)).map((s) => s.index),
+  );
+  if (unreadable.size === 0) return ranked;
+  const leansOnUnreadable = (index: number) => {
+    let at = index;
+    while (sentences[at]?.leans && at > 0) {
+      at--;
+      if (unreadable.has(at)) return true;
+    }
+    return false;
+  };
+  return {
+    ...ranked,
+    // marked as leaning, an unreadable first sentence is never taken as the defining one
+    sentences: sentences.map((sentence) =>
+      unreadable.has(sentence.index) ? { ...sentence, leans: true } : sentence,
+    ),
+    ranking: ranked.ranking.filter((i) => !unreadable.has(i) && !leansOnUnreadable(i)),
+  };
+}

@@ -1,0 +1,35 @@
+import type { ArticleStructure } from "../article/extraction";
+import { countWords } from "../words";
+import { leansOnPrevious, splitSentences } from "./splitSentences";
+
+/** One sentence of the article, where it sits, and what the later steps need to know of it. */
+export interface Sentence {
+  text: string;
+  /** Position in the article, 0-based. */
+  index: number;
+  words: number;
+  /** Index of its paragraph, and of the paragraph's section (0 for text without headings). */
+  paragraph: number;
+  section: number;
+  /** Opens with a reference to the sentence before it ("It", "However", …). */
+  leans: boolean;
+}
+
+/** The third step: the sentences of the paragraphs in order, each with its paragraph and section. */
+export function articleSentences(paragraphs: readonly string[], structure?: ArticleStructure): Sentence[] {
+  const sentences: Sentence[] = [];
+  paragraphs.forEach((paragraph, p) => {
+    const section = structure?.paragraphSection[p] ?? 0;
+    for (const text of splitSentences(paragraph)) {
+      sentences.push({
+        text,
+        index: sentences.length,
+        words: countWords(text),
+        paragraph: p,
+        section,
+        leans: leansOnPrevious(text),
+      });
+    }
+  });
+  return sentences;
+}
