@@ -212,6 +212,10 @@ describe("refusals", () => {
     ["a same-site fetch from a sibling", { "sec-fetch-site": "same-site" }, 403],
     ["another origin", { origin: "http://evil.example" }, 403],
     ["an opaque origin", { origin: "null" }, 403],
+    // the host's own name and port inside another origin
+    ["an origin under the host's name", { origin: "http://127.0.0.1:8080.evil.example" }, 403],
+    ["an origin on a longer port", { origin: "http://127.0.0.1:80801" }, 403],
+    ["an origin with the host's name as its user", { origin: "http://127.0.0.1:8080@evil.example" }, 403],
     ["a form post", { "content-type": "application/x-www-form-urlencoded" }, 415],
     ["a text/plain post", { "content-type": "text/plain" }, 415],
   ])("refuses %s at the relay and the channel", async (_case, headers, status) => {
@@ -344,6 +348,27 @@ describe("the relay", () => {
     expect(response.headers[RELAY_ERROR_HEADER]).toBe("timeout");
     expect(response.headers[RELAY_STATUS_HEADER]).toBeUndefined();
     expect(response.json().error).toMatch(/did not start its answer/);
+  });
+});
+
+describe("a fault of the host's own", () => {
+  it.each([
+    ["with no status", {}],
+    ["with a 5xx status of its own", { statusCode: 502 }],
+  ])("is answered 500 without its message, %s", async (_case, extra) => {
+    const faulty = await buildApp(configFor(), {
+      summariser: fakeSummariser(),
+      extraRoutes: async (instance) => {
+        instance.get("/breaks", async () => {
+          throw Object.assign(new Error("secret at /srv/brevito/keys: connection refused"), extra);
+        });
+      },
+    });
+    const response = await faulty.inject({ url: "/breaks", headers: { host: "localhost:8080" } });
+    await faulty.close();
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: "Internal error" });
+    expect(response.body).not.toContain("secret");
   });
 });
 

@@ -79,6 +79,22 @@ describe("the host's metrics", () => {
   });
 });
 
+describe("the requests counter", () => {
+  it("labels each request by its route's pattern, so distinct addresses share one series", async () => {
+    const metrics = createHostMetrics({ summariesQueued: () => 0, summariesPending: () => 0 });
+    const app = await buildApp(defaultConfig(), { summariser: fakeSummariser(), metrics });
+    for (const url of ["/healthz?probe=1", "/healthz?probe=2", "/nowhere/1", "/nowhere/2?x"]) {
+      await app.inject({ url, headers: { host: "localhost:8080" } });
+    }
+    await app.close();
+    const { values } = await metrics.requests.get();
+    expect(values.map(({ labels, value }) => [labels.route, labels.status, value]).sort()).toEqual([
+      ["/healthz", 200, 2],
+      ["unmatched", 404, 2],
+    ]);
+  });
+});
+
 describe("an encyclopaedia the host cannot reach", () => {
   it("is named once in one plain line that suggests --sample", async () => {
     const lines: string[] = [];

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_PATH, RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
 import { defaultConfig } from "./config";
 import { type RunningHost, startHost } from "./server";
+import type { SummariserPool } from "./summariser/types";
 
 let host: RunningHost;
 
@@ -68,6 +69,47 @@ describe("the host with --sample", () => {
     const image = await fetch(new URL(picture as string, sampled.url));
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toBe("image/jpeg");
+  });
+});
+
+describe("shutting down", () => {
+  it("abandons the summaries still running when the grace time ends", async () => {
+    // a pool that behaves as the real one: close waits for the summaries in flight, stop does not
+    let summarising = () => {};
+    const running = new Promise<void>((resolve) => {
+      summarising = resolve;
+    });
+    let stop = () => {};
+    const stopped = new Promise<void>((resolve) => {
+      stop = resolve;
+    });
+    const summariser: SummariserPool = {
+      summarise: () => {
+        summarising();
+        return new Promise(() => {}); // its caller is cut off with the connections
+      },
+      close: () => stopped,
+      stop: async () => stop(),
+    };
+    const stopping = await startHost(
+      defaultConfig({ port: 0, sample: true, limits: { shutdownGraceMs: 300 } }),
+      { summariser },
+    );
+    const call = fetch(new URL(CHANNEL_PATH, stopping.url), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        channel: "app.brevito.reader/brevito",
+        method: "summarize",
+        argument: { link: `${stopping.sample?.origin}/wiki/Earth` },
+      }),
+    }).catch(() => "cut off");
+    await running;
+
+    const closed = stopping.close().then(() => "closed");
+    const late = new Promise((resolve) => setTimeout(resolve, 3000, "still closing"));
+    await expect(Promise.race([closed, late])).resolves.toBe("closed");
+    await call;
   });
 });
 

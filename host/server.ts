@@ -20,11 +20,14 @@ export interface RunningHost {
   metricsUrl?: string;
 }
 
+export interface StartOptions {
+  sample?: SampleOptions;
+  /** The summariser to use in place of the host's own pool of worker threads. */
+  summariser?: SummariserPool;
+}
+
 /** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
-export async function startHost(
-  config: HostConfig,
-  options: { sample?: SampleOptions } = {},
-): Promise<RunningHost> {
+export async function startHost(config: HostConfig, options: StartOptions = {}): Promise<RunningHost> {
   const { limits } = config;
   let sample: HostedSample | undefined;
   if (config.sample) {
@@ -34,7 +37,7 @@ export async function startHost(
     config = { ...config, apiHost: sample.apiHost };
   }
 
-  const summariser = createSummariserPool(limits);
+  const summariser = options.summariser ?? createSummariserPool(limits);
 
   let pending = 0;
   const metrics = createHostMetrics({

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageStack, type PageStackApi, usePageStack } from "./PageStack";
 
 let stack: PageStackApi;
@@ -60,6 +60,24 @@ describe("PageStack", () => {
 
     expect(pages().map((page) => page.textContent)).toEqual(["count 1"]);
     expect(pages()[0]?.hasAttribute("inert")).toBe(false);
+  });
+
+  it("steps back again when the browser goes forward to a page that was popped", async () => {
+    act(() => stack.push(<p>summary</p>));
+    await goBack();
+    let steps = 0;
+    const onStep = () => steps++;
+    addEventListener("popstate", onStep);
+
+    await act(async () => {
+      history.forward();
+      // the step forward, then the step back to the top the stack still has
+      await vi.waitFor(() => expect(steps).toBe(2));
+    });
+    removeEventListener("popstate", onStep);
+
+    expect(history.state?.brevitoDepth ?? 0).toBe(0);
+    expect(pages().map((page) => page.textContent)).toEqual(["count 0"]);
   });
 
   it("pops through pop() as through the back button", async () => {

@@ -148,6 +148,19 @@ describe("search", () => {
     expect(passOf(1).count).toBe(0);
   });
 
+  it("takes the no-results message away again when a later search has hits", async () => {
+    const http = new FakeHttpClient()
+      .on("POST", address("qwxz"), answer("qwxz", []))
+      .on("POST", address("moon"), answer("moon", ["Moon"]));
+    const { state } = setUp(http);
+    await state.search("qwxz");
+
+    await state.search("moon");
+
+    expect(state.noResults).toBe(false);
+    expect(hits(state).map(({ title }) => title)).toEqual(["Moon"]);
+  });
+
   it("empties the one list in place", async () => {
     const http = new FakeHttpClient().otherwise(({ url }) =>
       answer("", [url.includes("mars") ? "Mars" : "Venus"]),

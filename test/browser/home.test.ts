@@ -80,6 +80,38 @@ describe("the home screen on a phone", () => {
     await expect(page.locator(".card").count()).resolves.toBe(0);
   });
 
+  it("takes the no-results text away when the next search finds something", async () => {
+    await page.locator(".card").first().waitFor();
+    await search("qqxxzzvv");
+    await page.locator(".home-no-results").waitFor();
+    await search("mars");
+    await expect.poll(titles).toEqual(knownHits("mars"));
+    await expect(page.locator(".home-no-results").count()).resolves.toBe(0);
+  });
+
+  it("reads a Latin-1 answer byte for byte, 0x80 to 0x9F included", async () => {
+    await page.locator(".card").first().waitFor();
+    // the encyclopaedia answering in ISO-8859-1: 0x80 is U+0080 there, where windows-1252 has "€"
+    const title = [0x43, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x9f];
+    await page.route("**/relay", async (route) => {
+      if (!route.request().postData()?.includes("search=mars&")) return route.continue();
+      const relayed = await route.fetch();
+      const [query, , , addresses] = (await relayed.json()) as [string, string[], string[], string[]];
+      const body = Buffer.concat([
+        Buffer.from(`[${JSON.stringify(query)},["`),
+        Buffer.from(title),
+        Buffer.from(`"],[""],${JSON.stringify(addresses.slice(0, 1))}]`),
+      ]);
+      await route.fulfill({
+        response: relayed,
+        headers: { ...relayed.headers(), "content-type": "application/json; charset=iso-8859-1" },
+        body,
+      });
+    });
+    await search("mars");
+    await expect.poll(titles).toEqual([String.fromCharCode(...title)]);
+  });
+
   it("does nothing on a tap with the field empty: no request, the same cards, and the field keeps the focus", async () => {
     await page.locator(".card").first().waitFor();
     await page.waitForLoadState("networkidle");
