@@ -1,5 +1,3 @@
-import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
-import type { Socket } from "node:net";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { SUMMARIZE_METHOD } from "../protocol/wire";
@@ -13,8 +11,15 @@ import { channelRoutes } from "./channel/route";
 import { BUSY_CODE, createSummarizeHandler } from "./channel/summarize";
 import type { HostConfig } from "./config";
 import { createErrorHandler, sendFailure } from "./errors";
+import {
+  clientErrorWriter,
+  expectationAnswer,
+  FRONT_SERVER_OPTIONS,
+  type Front,
+  frameworkErrorAnswer,
+} from "./front";
 import { createHostMetrics, type HostMetrics } from "./metrics";
-import { acceptedHostNames, hostRefusal, registerHostCheck } from "./plugins/hostNames";
+import { acceptedHostNames, registerHostCheck } from "./plugins/hostNames";
 import { rawSecurityHeaders, registerSecurityHeaders } from "./plugins/security";
 import { registerStaticApp } from "./plugins/staticApp";
 import { createUpstreamAgent } from "./relay/agent";
@@ -51,7 +56,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   const { limits } = config;
   const hostNames = acceptedHostNames(config.bind, config.hostNames);
   const policy = { apiHost: config.apiHost, imageHosts: config.imageHosts };
-  const rawHeaders = rawSecurityHeaders(policy);
+  const front: Front = { headers: rawSecurityHeaders(policy), hostNames };
   let summariesPending = 0;
   let closing = false;
   const metrics =
@@ -64,61 +69,19 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     logger: deps.logger ?? false,
     // Bodies are taken as sent: a text where a flag belongs is refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
-    // An address the router cannot decode never reaches the hooks: check the Host and set the
-    // headers here as they would have.
-    frameworkErrors: (error, request, reply) => {
-      rawHeaders.apply(request.raw, reply.raw);
-      const refusal = hostRefusal(request.raw, hostNames);
-      if (refusal) return sendFailure(reply, "plain", refusal.status, "refused", refusal.message);
-      const status = error.statusCode ?? 400;
-      if (status >= 500) request.log.error(error);
-      const message = status >= 500 ? "Internal error" : "The request address is not valid";
-      return sendFailure(reply, "plain", status, "bad-request", message);
-    },
-    // A request Node could not parse (bad header, headers too large, too slow) has no Host to check;
-    // its answer still carries the headers.
-    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
-      if (error.code === "ECONNRESET" || socket.destroyed) return;
-      const status =
-        error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
-      const body = JSON.stringify({ error: STATUS_CODES[status] });
-      if (socket.writable) {
-        const headers = [
-          ...rawHeaders.pairs,
-          ["content-type", "application/json; charset=utf-8"],
-          ["content-length", String(Buffer.byteLength(body))],
-          ["connection", "close"],
-        ];
-        const head = headers.map(([name, value]) => `${name}: ${value}\r\n`).join("");
-        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
-      }
-      socket.destroy(error);
-    },
+    frameworkErrors: frameworkErrorAnswer(front),
+    clientErrorHandler: clientErrorWriter(front),
     bodyLimit: limits.maxRequestBytes,
     requestTimeout: limits.requestTimeoutMs,
     // Node looks for clients past their header and request time limits only this often (30 s by
     // default), so a limit shorter than that would not hold.
-    // A missing Host is refused by the Host check, with the headers, rather than by Node's bare 400.
-    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs), requireHostHeader: false },
+    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs), ...FRONT_SERVER_OPTIONS },
     // answered by the hook below instead, after the Host check and with the headers
     return503OnClosing: false,
     forceCloseConnections: "idle",
   });
 
-  // An Expect other than 100-continue: Node would answer 417 itself, before the Host check and
-  // without the headers.
-  app.server.on("checkExpectation", (request: IncomingMessage, response: ServerResponse) => {
-    rawHeaders.apply(request, response);
-    const refusal = hostRefusal(request, hostNames);
-    const status = refusal?.status ?? 417;
-    const body = JSON.stringify({ error: refusal?.message ?? "Only Expect: 100-continue is understood" });
-    response.writeHead(status, {
-      "content-type": "application/json; charset=utf-8",
-      "content-length": Buffer.byteLength(body),
-      connection: "close",
-    });
-    response.end(body);
-  });
+  app.server.on("checkExpectation", expectationAnswer(front));
 
   const guard = createAddressGuard({ apiHost: config.apiHost, extraHosts: config.allowHosts });
   const agent = createUpstreamAgent({

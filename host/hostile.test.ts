@@ -2,6 +2,7 @@ import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeSummariser } from "../testing/fakeSummariser";
+import { SECURITY_HEADERS, sendRaw } from "../testing/rawRequest";
 import { buildApp } from "./app";
 import { defaultConfig } from "./config";
 
@@ -17,45 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-interface RawAnswer {
-  status: number;
-  headers: Map<string, string>;
-  body: string;
-}
-
-function send(request: string): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1", () => socket.end(request));
-    let text = "";
-    socket.setEncoding("latin1");
-    socket.on("data", (chunk: string) => {
-      text += chunk;
-    });
-    socket.on("error", () => {}); // the host may close as it answers a malformed request
-    socket.on("close", () => {
-      const [head = "", ...rest] = text.split("\r\n\r\n");
-      const [statusLine = "", ...lines] = head.split("\r\n");
-      const status = Number(statusLine.split(" ")[1]);
-      if (!status) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
-      const headers = new Map(
-        lines.map((line) => [
-          line.slice(0, line.indexOf(":")).toLowerCase(),
-          line.slice(line.indexOf(":") + 1).trim(),
-        ]),
-      );
-      resolve({ status, headers, body: rest.join("\r\n\r\n") });
-    });
-  });
-}
-
-const SECURITY_HEADERS = [
-  "content-security-policy",
-  "x-content-type-options",
-  "x-frame-options",
-  "referrer-policy",
-  "cross-origin-opener-policy",
-  "cross-origin-resource-policy",
-];
+const send = (request: string) => sendRaw(port, request);
 
 const OWN = "Host: 127.0.0.1\r\n";
 const FOREIGN = "Host: rebind.evil.example\r\n";

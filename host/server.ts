@@ -1,10 +1,10 @@
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { HostedSample, SampleEncyclopaedia, SampleOptions } from "../sample/index";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
-import { createHostMetrics, type HostMetrics } from "./metrics";
-import { acceptedHostNames, hostRefusal } from "./plugins/hostNames";
+import { createHostMetrics } from "./metrics";
+import { serveMetrics } from "./metricsListener";
 import { rawSecurityHeaders } from "./plugins/security";
 import { createSummariserPool } from "./summariser/pool";
 import type { SummariserPool } from "./summariser/types";
@@ -116,41 +116,4 @@ async function closeSummariser(summariser: SummariserPool, leftMs: number): Prom
   const outcome = await Promise.race([summariser.close().then(() => "closed" as const), late]);
   clearTimeout(timer);
   if (outcome === "late") await summariser.stop?.();
-}
-
-/**
- * The metrics on a listener of their own, on loopback only: they tell the host's load and the
- * encyclopaedia's failures, which are nobody else's business. A scraper elsewhere reaches them
- * through the machine (an agent, a tunnel), never through the app's port or its proxy. Loopback
- * alone does not keep a web page out (its name can be pointed at 127.0.0.1), so the Host check
- * applies here too, and the answers carry the app's headers.
- */
-function serveMetrics(
-  metrics: HostMetrics,
-  port: number,
-  headers: ReturnType<typeof rawSecurityHeaders>,
-): Promise<Server> {
-  const names = acceptedHostNames("127.0.0.1", []);
-  const server = createServer((request, response) => {
-    headers.apply(request, response);
-    const refusal = hostRefusal(request, names);
-    if (refusal) {
-      response
-        .writeHead(refusal.status, { "content-type": "text/plain; charset=utf-8" })
-        .end(`${refusal.message}\n`);
-      return;
-    }
-    if (request.method !== "GET" || request.url?.split("?")[0] !== "/metrics") {
-      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found\n");
-      return;
-    }
-    metrics.registry.metrics().then(
-      (text) => response.writeHead(200, { "content-type": metrics.registry.contentType }).end(text),
-      () => response.writeHead(500).end(),
-    );
-  });
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", () => resolve(server));
-  });
 }

@@ -78,10 +78,12 @@ export async function registerSecurityHeaders(
  * The same headers for the answers Fastify makes outside the request cycle (a request address it
  * cannot decode, a request Node could not parse): set on a raw response, or as name-value pairs.
  */
-export function rawSecurityHeaders(options: AppPolicyOptions): {
+export interface RawSecurityHeaders {
   apply(request: IncomingMessage, response: ServerResponse): void;
   pairs: ReadonlyArray<readonly [string, string]>;
-} {
+}
+
+export function rawSecurityHeaders(options: AppPolicyOptions): RawSecurityHeaders {
   const middleware = helmet(helmetOptions(options));
   const pairs: Array<[string, string]> = [];
   const recorder = {
