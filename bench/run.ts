@@ -1,8 +1,9 @@
 /**
- * npm run bench [-- --quick] [--data DIR] [--runs N] [--delay MS] [--only app|pictures|lighthouse|summaries|real-pages]
+ * npm run bench [-- --quick] [--data DIR] [--runs N] [--delay MS] [--only app|pictures|lighthouse|summaries|real-pages|head-only]
  * Prints a Markdown report: the app's size, start-up and picture-pass timings in headless Chromium
  * against the sample (also with a delay before each page, read-ahead on and off), a Lighthouse
- * mobile run, the summariser's quality and speed, and its work on the shared real encyclopaedia pages.
+ * mobile run, the summariser's quality and speed, its work on the shared real encyclopaedia pages, and the
+ * head-only cut's time on pages whose head never ends.
  */
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -11,6 +12,7 @@ import { startHost } from "../host/server";
 import { launchChromium } from "../testing/chromium";
 import { measureAppSize } from "./appSize";
 import { benchFirstCard, benchPicturePass } from "./appTiming";
+import { benchHeadOnlyCut } from "./headOnly";
 import { benchLatency } from "./latency";
 import { benchLighthouse } from "./lighthouse";
 import { runRealPagesBench } from "./realPages/run";
@@ -79,4 +81,8 @@ if (wanted("summaries")) {
 
 if (wanted("real-pages")) {
   print(runRealPagesBench({ quick: values.quick }));
+}
+
+if (wanted("head-only")) {
+  print(benchHeadOnlyCut(values.quick ? 5 : Number(values.runs)));
 }

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { JSDOM } from "jsdom";
-import { describe, expect, it } from "vitest";
+import { Tokenizer } from "parse5";
+import { describe, expect, it, vi } from "vitest";
 import { nodeHtmlParser } from "../../app/platform/fakes/htmlParser";
 import { findImageAddress, readDocument } from "../../app/search/imagePass";
 import { cutToHead } from "./headOnly";
@@ -145,6 +146,26 @@ describe("cutToHead", () => {
     const page = `<html><head>${"<meta name=x content=y>".repeat(20_000)}${ogImage("late.jpg")}</head><body><p>x</p></body></html>`;
     const whole = encoder.encode(page);
     expect(cutToHead(whole)).toEqual(whole);
+  });
+
+  // A token left open is read by the tokenizer to its end: unbounded, a 7 MB page held the host's
+  // one thread for up to seconds.
+  it.each([
+    ["an unclosed script", "<script>"],
+    ["an unclosed comment", "<!--"],
+    ["an unclosed attribute value", '<meta name="x" content="'],
+  ])("returns a page whole, having read only what is looked through, past %s", (_case, token) => {
+    const whole = encoder.encode(`<html><head><title>T</title>${token}${"never ends ".repeat(200_000)}`);
+    const write = vi.spyOn(Tokenizer.prototype, "write");
+    try {
+      // the cut is a prefix of the page: the whole page when it has the page's length
+      expect(cutToHead(whole).length).toBe(whole.length);
+      const read = write.mock.calls.reduce((sum, [chunk]) => sum + chunk.length, 0);
+      expect(read).toBeGreaterThan(0);
+      expect(read).toBeLessThanOrEqual(256 * 1024);
+    } finally {
+      write.mockRestore();
+    }
   });
 
   it("returns a body that is not UTF-8 whole", () => {

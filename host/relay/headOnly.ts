@@ -1,4 +1,4 @@
-import { type DefaultTreeAdapterTypes, defaultTreeAdapter, html, parse, type TreeAdapter } from "parse5";
+import { type DefaultTreeAdapterTypes, defaultTreeAdapter, html, Parser, type TreeAdapter } from "parse5";
 
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -27,8 +27,8 @@ export function cutToHead(body: Uint8Array): Uint8Array {
   return body.subarray(0, bomLength + Buffer.byteLength(text.slice(0, end), "utf8"));
 }
 
-// Heads run to some tens of KB. The parse runs on the host's one thread, so a head still going past
-// this is not looked through, and the page is relayed whole.
+// Heads run to some tens of KB. The parse runs on the host's one thread, so only this much of the page
+// is looked through: a head still going past it is not cut, and the page is relayed whole.
 const MAX_HEAD_CHARS = 256 * 1024;
 const TOO_LONG = Symbol("head too long");
 
@@ -36,32 +36,33 @@ class BodyStarted {}
 
 /**
  * Runs the tree construction with source locations until the body (or a frameset) is pushed, after
- * which nothing more can go into the head; the rest of a 400 KB page is never tokenized.
+ * which nothing more can go into the head; the rest of a 400 KB page is never tokenized. A page
+ * longer than the bound is handed to the tokenizer cut there and not as its end: a token still open
+ * at the cut (an unclosed script, comment or attribute value) would otherwise be read to the end of
+ * a page of megabytes, and an end of input that is not the page's would close it.
  */
 function parseUpToBody(text: string): Element | null | typeof TOO_LONG {
   let head: Element | null = null;
   const treeAdapter: TreeAdapter<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {
     ...defaultTreeAdapter,
-    setNodeSourceCodeLocation(node, location) {
-      if (location && location.startOffset > MAX_HEAD_CHARS) throw TOO_LONG;
-      defaultTreeAdapter.setNodeSourceCodeLocation(node, location);
-    },
     onItemPush(element) {
       if (element.namespaceURI !== html.NS.HTML) return;
       if (element.tagName === "head") head = element;
       if (element.tagName === "body" || element.tagName === "frameset") throw new BodyStarted();
     },
   };
+  // A DOMParser document has scripting disabled, which decides how a <noscript> in the head parses.
+  // parse() would end the input; its Parser, as parse5-parser-stream drives it, takes a chunk.
+  const parser = new Parser({ treeAdapter, sourceCodeLocationInfo: true, scriptingEnabled: false });
+  const whole = text.length <= MAX_HEAD_CHARS;
   try {
-    // A DOMParser document has scripting disabled, which decides how a <noscript> in the head parses.
-    parse(text, { treeAdapter, sourceCodeLocationInfo: true, scriptingEnabled: false });
+    parser.tokenizer.write(whole ? text : text.slice(0, MAX_HEAD_CHARS), whole);
   } catch (error) {
-    if (error === TOO_LONG) return TOO_LONG;
     if (!(error instanceof BodyStarted)) throw error;
+    return head;
   }
-  return head;
+  return whole ? head : TOO_LONG;
 }
-
 /**
  * The furthest source offset of the node and all it contains. An element closed without its end
  * tag ends where the token that closed it starts, so an implied head end lands right before the
