@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UNREADABLE } from "./article/extractArticle";
+import { extractArticle, UNREADABLE } from "./article/extractArticle";
 import { summariseDocument } from "./summariseDocument";
 import { NotSummarisableError } from "./types";
 
@@ -89,5 +89,41 @@ describe("summariseDocument's word count and summary", () => {
     expect(summary).not.toContain(UNREADABLE);
     expect(summary).not.toContain("total light");
     expect(summary).toContain("The harbour light marks the entrance");
+  });
+});
+
+describe("summariseDocument on pages with lists", () => {
+  const LIST =
+    "<p>The harbour light has three parts that keepers looked after every day. Its main parts are:</p><ul>" +
+    "<li>A lamp of harbour oil burning bright in the harbour tower every night</li>" +
+    "<li>A lens of harbour glass turning the harbour light out to the ships at sea</li></ul>" +
+    `<p>${PROSE}</p>`;
+  const BARE =
+    "<p>The harbour light has three parts that keepers looked after every day.</p><ul>" +
+    "<li>The lamp of harbour oil burns bright in the harbour tower every night.</li>" +
+    "<li>A lens of harbour glass turning the harbour light out to the ships at sea</li></ul>" +
+    `<p>${PROSE}</p>`;
+  const readerPage = (content: string) =>
+    `<!DOCTYPE html><html><head><title>Harbour light</title></head><body><article><h1>Harbour light</h1>${content}</article></body></html>`;
+
+  it.each([
+    ["an encyclopaedia page", page],
+    ["any other page, in reader mode", readerPage],
+  ])("on %s, takes no item of a list a lead-in introduces, nor the lead-in alone", (_case, wrap) => {
+    const { summary } = summariseDocument({ body: wrap(LIST), contentType: "text/html", url: "" });
+    expect(summary).toContain("The harbour light has three parts");
+    expect(summary).not.toMatch(/A lamp|A lens|main parts are/);
+  });
+
+  it.each([
+    ["an encyclopaedia page", page],
+    ["any other page, in reader mode", readerPage],
+  ])("on %s, tells the items of a list with a lead-in from those of one without", (_case, wrap) => {
+    const kinds = (content: string) =>
+      extractArticle({ body: wrap(content), contentType: "text/html", url: "" }).paragraphKind;
+    expect(kinds(LIST)).toEqual(["prose", "introducedItem", "introducedItem", "prose"]);
+    expect(kinds(BARE)).toEqual(["prose", "item", "item", "prose"]);
+    // a lead-in too short to quote still introduces its list
+    expect(kinds(`<p>Its parts:</p><ul><li>${PROSE}</li></ul>`)?.at(-1)).toBe("introducedItem");
   });
 });

@@ -91,6 +91,7 @@ describe("extractArticle on other inputs", () => {
       title: "",
       paragraphs: ["First line wraps here.", "Second <b>block</b>."],
       paragraphSection: [0, 0],
+      paragraphKind: ["prose", "prose"],
       sections: [{ heading: "", level: 1 }],
       proseWords: 6,
     });

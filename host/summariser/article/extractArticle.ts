@@ -28,6 +28,7 @@ export function extractPlainText(text: string): Extraction {
     title: "",
     paragraphs,
     paragraphSection: paragraphs.map(() => 0),
+    paragraphKind: paragraphs.map(() => "prose"),
     sections: [{ heading: "", level: 1 }],
     proseWords: paragraphs.reduce((sum, paragraph) => sum + countSpacedWords(paragraph), 0),
   };

@@ -1,3 +1,7 @@
+import type { ParagraphKind } from "./lists";
+
+export type { ParagraphKind } from "./lists";
+
 /** What the article step gives the sentence step: the article's running text and its sections. */
 export interface ExtractedArticle {
   /** The page's own title, or "" when it has none. */
@@ -12,6 +16,8 @@ export interface ExtractedArticle {
   paragraphSection: number[];
   /** The article's sections in page order; section 0 is the lead before the first heading (heading "", level 1). */
   sections: { heading: string; level: number }[];
+  /** Per paragraph: prose, or an item of a list (see ParagraphKind); all prose when absent. */
+  paragraphKind?: ParagraphKind[];
 }
 
 /** An article as extracted, with the word count of all its prose (some of which a summary leaves out). */
@@ -27,6 +33,7 @@ export function emptyExtraction(title: string): Extraction {
     paragraphs: [],
     paragraphSection: [],
     sections: [{ heading: "", level: 1 }],
+    paragraphKind: [],
     proseWords: 0,
   };
 }
@@ -37,4 +44,6 @@ export interface ArticleStructure {
   paragraphSection: readonly number[];
   /** Section 0 is the lead (heading ""). */
   sections: readonly { heading: string; level: number }[];
+  /** Per paragraph: prose, or an item of a list; all prose when absent. */
+  paragraphKind?: readonly ParagraphKind[];
 }

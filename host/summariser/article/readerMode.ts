@@ -16,6 +16,7 @@ import {
   textOf,
 } from "./dom";
 import { type Extraction, emptyExtraction } from "./extraction";
+import { ListReader } from "./lists";
 import { removeBracketMarks, tidyAfterRemovals, withoutMarks } from "./marks";
 import { isHidden, READER_MODE_NOT_TEXT } from "./notText";
 
@@ -101,6 +102,9 @@ export function extractReadable(html: string): Extraction {
 
 function articleOf(root: Node, title: string): Extraction {
   const article = emptyExtraction(title);
+  const lists = new ListReader();
+  // the block elements the walk is inside, innermost last
+  const open: string[] = [];
   let buffer = "";
   const flush = () => {
     const text = tidyAfterRemovals(removeBracketMarks(collapse(withoutMarks(buffer))));
@@ -108,6 +112,7 @@ function articleOf(root: Node, title: string): Extraction {
     if (text === "" || BACKLINKED.test(text)) return;
     article.paragraphs.push(text);
     article.paragraphSection.push(article.sections.length - 1);
+    article.paragraphKind?.push(lists.kindOf(text, open.at(-1) === "li"));
     article.proseWords += countSpacedWords(text);
   };
   const walk = (node: Node) => {
@@ -124,6 +129,7 @@ function articleOf(root: Node, title: string): Extraction {
       flush();
       const heading = textOf(node, isClutter);
       if (heading !== "") article.sections.push({ heading, level });
+      lists.newSection();
       return;
     }
     const block = BLOCKS.has(node.tagName);
@@ -132,9 +138,15 @@ function articleOf(root: Node, title: string): Extraction {
       return;
     }
     if (node.tagName === "br") buffer += " ";
-    if (block) flush();
+    if (block) {
+      flush();
+      open.push(node.tagName);
+    }
     for (const child of childrenOf(node)) walk(child);
-    if (block) flush();
+    if (block) {
+      flush();
+      open.pop();
+    }
   };
   walk(root);
   flush();

@@ -73,9 +73,17 @@ describe("chooseSentences: the defining first sentence", () => {
     expect(indices(first(defining), limits(30))).toEqual([0, 3, 4]);
   });
 
+  it.each([["Rust is a general-purpose programming language."], ["Defining Consciousness is challenging."]])(
+    "comes first however short: %s",
+    (text) => {
+      expect(indices(first(text), limits(30))[0]).toBe(0);
+    },
+  );
+
   it.each([
-    ["it is short", "Harbour lights."],
+    ["it is a label of two words", "Harbour lights."],
     ["it has no final stop", "Harbour light keepers and their lamps on the north coast"],
+    ["it introduces what follows", "A harbour light is one of these kinds:"],
     ["it opens by pointing back", "It is a fixed light that marks the entrance of a harbour."],
     ["it sits under a heading (the page has no lead)", defining, 1],
   ])("is ranked like any other when %s", (_case, text, section = 0) => {
@@ -121,5 +129,37 @@ describe("rankArticle", () => {
       .join("")}</div></div>`;
     const { summary } = summariseDocument({ body: html, contentType: "text/html", url: "" });
     for (const topic of topics.slice(0, 4)) expect(summary).toContain(`In the ${topic} part`);
+  });
+});
+
+describe("chooseSentences: list items", () => {
+  // every sentence is 9 words and stands on its own; "I" is an item of a list a lead-in
+  // introduces, "B" an item of a list without one, "F" such an item that is no sentence
+  const listed = (shape: string, ranking: number[]): RankedArticle => {
+    const article = ranked(shape, ranking);
+    article.sentences = article.sentences.map((sentence, i) => {
+      const kind = shape[i];
+      if (kind === "I") return { ...sentence, listItem: "introduced" };
+      if (kind === "B") return { ...sentence, listItem: "bare" };
+      if (kind === "F") {
+        const text = "Harbour light keepers and their lamps on the coast";
+        return { ...sentence, text, words: countWords(text), listItem: "bare" };
+      }
+      return sentence;
+    });
+    return article;
+  };
+
+  it.each([
+    ["an item whose list has a lead-in is not taken", "SIIS", [1, 2, 3, 0], [0, 3]],
+    ["an item of a list without one is taken when it reads as a sentence", "SBBS", [1, 3, 0, 2], [1, 3]],
+    ["an item that is no sentence is not taken", "SFFS", [1, 2, 3, 0], [0, 3]],
+    ["a sentence leaning on an item is not taken", "SILS", [2, 3, 0, 1], [0, 3]],
+  ])("%s", (_case, shape, ranking, expected) => {
+    expect(indices(listed(shape, ranking), limits(18))).toEqual(expected);
+  });
+
+  it("gives a page of nothing but such a list its best item rather than nothing", () => {
+    expect(indices(listed("II", [1, 0]), limits(18))).toEqual([1]);
   });
 });

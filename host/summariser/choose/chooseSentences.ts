@@ -1,7 +1,7 @@
 import type { RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
-import { definingSentence, runFor } from "./standalone";
+import { definingSentence, mayStand, runFor } from "./standalone";
 
 /**
  * The last step: the summary's sentences, taken from the ranking until the length rule is met, and
@@ -44,7 +44,8 @@ export function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
 /**
  * The sentences of the summary, in article order, by the length rule above (or the limits given).
  * The lead's defining first sentence comes first; a sentence that leans on the one before it is
- * taken only with that one (and so on back, a few at most), or not at all.
+ * taken only with that one (and so on back, a few at most), or not at all; a list item only as
+ * mayStand allows.
  */
 export function chooseSentences(article: RankedArticle, limits?: SummaryLimits): Sentence[] {
   const { sentences, ranking } = article;
@@ -65,10 +66,12 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     if (full()) break;
     if (taken.has(i)) continue;
     const run = standalone ? runFor(sentences, i, taken) : [i];
-    if (run) take(run);
+    if (run && (!standalone || run.every((j) => mayStand(sentences[j] as Sentence)))) take(run);
   }
   if (taken.size === 0 && ranking.length > 0) {
-    const best = sentences[ranking[0] as number] as Sentence;
+    // a page of nothing but a list still gets its best item
+    const first = standalone ? ranking.find((i) => mayStand(sentences[i] as Sentence)) : undefined;
+    const best = sentences[first ?? (ranking[0] as number)] as Sentence;
     const text = cutToWords(best.text, budget);
     return [{ ...best, text, words: countWords(text) }];
   }

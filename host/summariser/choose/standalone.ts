@@ -1,5 +1,4 @@
-import { holdsUnreadable } from "../article/marks";
-import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
+import { holdsUnreadable, withoutMarks } from "../article/marks";
 import type { RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 
@@ -27,11 +26,31 @@ export function runFor(
   return run;
 }
 
-/** The article's defining first sentence: the first of the lead, when it is a prose sentence. */
+const SENTENCE_END = /[.!?]["'”’)\]]*$/u;
+// Fewer words than this and a first "sentence" is a label or a byline ("Overview."), no definition.
+const DEFINING_MIN_WORDS = 3;
+
+/**
+ * The article's defining first sentence: the first of the lead, when it is a prose sentence,
+ * however short ("Rust is a general-purpose programming language."). It comes first in the summary.
+ */
 export function definingSentence(sentences: readonly Sentence[]): Sentence | undefined {
   const first = sentences[0];
-  if (first?.section !== 0 || first.leans || first.words < SHORT_SENTENCE_WORDS) return undefined;
-  return /[.!?]["'”’)\]]*$/u.test(first.text) ? first : undefined;
+  if (first?.section !== 0 || first.leans || first.words < DEFINING_MIN_WORDS || !mayStand(first))
+    return undefined;
+  return SENTENCE_END.test(first.text) ? first : undefined;
+}
+
+/**
+ * Whether a sentence may be in a summary at all, as lists go. A list item stands only with the
+ * lead-in that introduces its list ("Their tasks included:"), which is never quoted alone (it
+ * ends in a colon), so such an item is not taken; an item of a list no lead-in introduces is
+ * taken only when it reads as a sentence by itself.
+ */
+export function mayStand(sentence: Sentence): boolean {
+  if (sentence.listItem === "introduced") return false;
+  if (sentence.listItem === "bare" && !SENTENCE_END.test(sentence.text)) return false;
+  return !withoutMarks(sentence.text).trimEnd().endsWith(":");
 }
 
 /**

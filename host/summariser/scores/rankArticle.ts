@@ -39,8 +39,12 @@ export function rankSentences(
   title = "",
   weights: RankWeights = DEFAULT_WEIGHTS,
 ): RankedArticle {
-  const measures = measureSentences(articleSentences(paragraphs), title, weights);
-  const { sentences, centrality, titleShare, byPreScore } = measures;
+  return rankPlainSentences(articleSentences(paragraphs), title, weights);
+}
+
+function rankPlainSentences(sentences: Sentence[], title: string, weights: RankWeights): RankedArticle {
+  const measures = measureSentences(sentences, title, weights);
+  const { centrality, titleShare, byPreScore } = measures;
   const candidates = byPreScore.slice(0, CANDIDATES).sort((a, b) => a - b);
   const finalScore = candidates.map((i) => {
     const sentence = sentences[i] as Sentence;
@@ -66,10 +70,12 @@ export function rankArticle(
   title = "",
   scorer: SectionScorer = SECTION_SCORER,
 ): RankedArticle {
-  const { paragraphs, paragraphSection, sections } = article;
-  if (paragraphSection === undefined || sections === undefined) return rankSentences(paragraphs, title);
-  const structure = { paragraphSection, sections };
-  if (!hasSections(structure)) return rankSentences(paragraphs, title);
+  const { paragraphs, paragraphSection, sections, paragraphKind } = article;
+  const plain = () =>
+    rankPlainSentences(articleSentences(paragraphs, { paragraphKind }), title, DEFAULT_WEIGHTS);
+  if (paragraphSection === undefined || sections === undefined) return plain();
+  const structure = { paragraphSection, sections, paragraphKind };
+  if (!hasSections(structure)) return plain();
   const { sentences, features } = structuredFeatures(paragraphs, structure, title);
   return {
     sentences,

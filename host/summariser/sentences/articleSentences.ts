@@ -13,22 +13,30 @@ export interface Sentence {
   section: number;
   /** Opens with a reference to the sentence before it ("It", "However", …). */
   leans: boolean;
+  /** Of a list item: "introduced" when a lead-in ending in ":" introduces its list. */
+  listItem?: "bare" | "introduced";
 }
 
 /** The third step: the sentences of the paragraphs in order, each with its paragraph and section. */
-export function articleSentences(paragraphs: readonly string[], structure?: ArticleStructure): Sentence[] {
+export function articleSentences(
+  paragraphs: readonly string[],
+  structure?: Partial<ArticleStructure>,
+): Sentence[] {
   const sentences: Sentence[] = [];
   paragraphs.forEach((paragraph, p) => {
-    const section = structure?.paragraphSection[p] ?? 0;
+    const section = structure?.paragraphSection?.[p] ?? 0;
+    const kind = structure?.paragraphKind?.[p] ?? "prose";
     for (const text of splitSentences(paragraph)) {
-      sentences.push({
+      const sentence: Sentence = {
         text,
         index: sentences.length,
         words: countWords(text),
         paragraph: p,
         section,
         leans: leansOnPrevious(text),
-      });
+      };
+      if (kind !== "prose") sentence.listItem = kind === "item" ? "bare" : "introduced";
+      sentences.push(sentence);
     }
   });
   return sentences;

@@ -13,6 +13,7 @@ import {
   textOf,
 } from "../dom";
 import { type Extraction, emptyExtraction } from "../extraction";
+import { ListReader } from "../lists";
 import { holdsUnreadable, removeBracketMarks, tidyAfterRemovals, UNREADABLE, withoutMarks } from "../marks";
 import {
   endsSentence,
@@ -127,6 +128,8 @@ interface Block {
   read: string;
   /** The part of `read` inside links. */
   linked: string;
+  /** A list item's own text (not that of a list nested in it). */
+  item: boolean;
 }
 
 /** A part of the article, parsed only when it is read. */
@@ -141,6 +144,7 @@ function articleOf(parts: readonly LazyPart[], title: string): Extraction {
   let skippingLevel: number | undefined;
   let section = 0;
   let sectionStart = 0;
+  const lists = new ListReader();
   // A displayed formula belongs to the sentence before it when that sentence runs on into it
   // ("…it satisfies", then the formula); one after a finished sentence stands apart.
   const formulaFollows = () => {
@@ -163,6 +167,7 @@ function articleOf(parts: readonly LazyPart[], title: string): Extraction {
         continue;
       }
       article.sections.push({ heading, level });
+      lists.newSection();
       section = article.sections.length - 1;
       sectionStart = article.paragraphs.length;
       continue;
@@ -177,6 +182,7 @@ function articleOf(parts: readonly LazyPart[], title: string): Extraction {
     for (const block of blocksOf(part)) {
       article.proseWords += countSpacedWords(block.counted);
       const text = block.read;
+      const paragraphKind = lists.kindOf(text, block.item);
       if (!/[\p{L}\p{N}]/u.test(text.replaceAll(UNREADABLE, ""))) {
         if (holdsUnreadable(text)) formulaFollows();
         continue;
@@ -185,6 +191,7 @@ function articleOf(parts: readonly LazyPart[], title: string): Extraction {
       // a sentence that ends in a colon introduces what follows it, and does not stand alone
       article.paragraphs.push(text.endsWith(":") ? `${text} ${UNREADABLE}` : text);
       article.paragraphSection.push(section);
+      article.paragraphKind?.push(paragraphKind);
     }
   }
   return article;
@@ -239,11 +246,14 @@ function blocksOf(part: Element): Block[] {
   let counted = "";
   let read = "";
   let linked = "";
+  // the block elements the walk is inside, innermost last
+  const open: string[] = [];
   const flush = () => {
     const block = {
       counted: collapse(removeBracketMarks(counted)),
       read: tidyAfterRemovals(removeBracketMarks(collapse(read))),
       linked,
+      item: open.at(-1) === "li",
     };
     if (block.counted !== "" || block.read !== "") blocks.push(block);
     counted = "";
@@ -274,11 +284,17 @@ function blocksOf(part: Element): Block[] {
       read += " ";
       return;
     }
-    if (block) flush();
+    if (block) {
+      flush();
+      open.push(node.tagName);
+    }
     const readingHere = reading && role !== "unquoted";
     const inLinkHere = inLink || node.tagName === "a";
     for (const child of childrenOf(node)) walk(child, readingHere, inLinkHere);
-    if (block) flush();
+    if (block) {
+      flush();
+      open.pop();
+    }
   };
   walk(part, true, false);
   flush();
