@@ -8,6 +8,7 @@ export default defineConfig({
           name: "unit",
           include: [
             "app/**/*.test.{ts,tsx}",
+            "cli/**/*.test.ts",
             "host/**/*.test.ts",
             "protocol/**/*.test.ts",
             "sample/**/*.test.ts",

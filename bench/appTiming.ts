@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import type { RunningHost } from "../host/server";
+import type { BrevitoHost } from "../cli/startBrevito";
 import { newPhoneContext } from "../testing/chromium";
 import { kb, median, ms } from "./stats";
 import { DirectUpstream } from "./upstream";
@@ -28,8 +28,8 @@ async function openFresh(browser: Browser, url: string): Promise<Page> {
 }
 
 /** Page opened to first card shown, beside the raw API request alone, median of `runs`. */
-export async function benchFirstCard(browser: Browser, host: RunningHost, runs: number): Promise<string> {
-  const upstream = new DirectUpstream(host.sample as NonNullable<RunningHost["sample"]>);
+export async function benchFirstCard(browser: Browser, host: BrevitoHost, runs: number): Promise<string> {
+  const upstream = new DirectUpstream(host.sample as NonNullable<BrevitoHost["sample"]>);
   const app: number[] = [];
   const raw: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -61,8 +61,8 @@ export async function benchFirstCard(browser: Browser, host: RunningHost, runs: 
  * A search of 9 hits: the bytes the browser received for the 9 picture pages against the whole pages,
  * and the pass's time against the 9 raw upstream fetches in the same run.
  */
-export async function benchPicturePass(browser: Browser, host: RunningHost, query: string): Promise<string> {
-  const upstream = new DirectUpstream(host.sample as NonNullable<RunningHost["sample"]>);
+export async function benchPicturePass(browser: Browser, host: BrevitoHost, query: string): Promise<string> {
+  const upstream = new DirectUpstream(host.sample as NonNullable<BrevitoHost["sample"]>);
   const answer = JSON.parse(
     (await upstream.time("POST", upstream.searchAddress(query))).bytes.toString(),
   ) as [string, string[], string[], string[]];

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
+import { type BrevitoHost, startBrevito } from "../cli/startBrevito";
 import { defaultConfig } from "../host/config";
-import { type RunningHost, startHost } from "../host/server";
 import { newPhoneContext } from "../testing/chromium";
 import { median, ms } from "./stats";
 import { DirectUpstream } from "./upstream";
@@ -76,7 +76,7 @@ class PageCounter {
 
 interface Mode {
   name: "on" | "off";
-  host: RunningHost;
+  host: BrevitoHost;
   counter: PageCounter;
 }
 
@@ -189,7 +189,7 @@ export async function benchLatency(
   const modes: Mode[] = [];
   for (const name of ["on", "off"] as const) {
     const counter = new PageCounter();
-    const host = await startHost(
+    const host = await startBrevito(
       defaultConfig({
         port: 0,
         sample: true,
@@ -199,7 +199,7 @@ export async function benchLatency(
     );
     modes.push({ name, host, counter });
   }
-  const upstream = new DirectUpstream((modes[0] as Mode).host.sample as NonNullable<RunningHost["sample"]>);
+  const upstream = new DirectUpstream((modes[0] as Mode).host.sample as NonNullable<BrevitoHost["sample"]>);
   const rounds: Record<Mode["name"], Round[]> = { on: [], off: [] };
   const raw = { nine: [] as number[], one: [] as number[] };
   try {

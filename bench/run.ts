@@ -7,8 +7,8 @@
  */
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { startBrevito } from "../cli/startBrevito";
 import { defaultConfig } from "../host/config";
-import { startHost } from "../host/server";
 import { launchChromium } from "../testing/chromium";
 import { measureAppSize } from "./appSize";
 import { benchFirstCard, benchPicturePass } from "./appTiming";
@@ -55,7 +55,7 @@ if (wanted("app")) {
 }
 
 if (wanted("app") || wanted("pictures") || wanted("lighthouse")) {
-  const host = await startHost(defaultConfig({ port: 0, sample: true }));
+  const host = await startBrevito(defaultConfig({ port: 0, sample: true }));
   const browser = await launchChromium();
   try {
     if (wanted("app")) print(await benchFirstCard(browser, host, values.quick ? 3 : Number(values.runs)));

@@ -290,7 +290,7 @@ export function helpText(): string {
     return `  ${optionUsage(option).padEnd(width)}${option.help}${note && ` (${note})`}`;
   };
   return [
-    "Usage: npm start -- [options]   (or: node build/host/cli.js [options]; from source: npm run host -- [options])",
+    "Usage: npm start -- [options]   (or: node build/cli/brevito.js [options]; from source: npm run host -- [options])",
     "",
     "Serves Brevito and relays its requests to the encyclopaedia.",
     "",

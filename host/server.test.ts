@@ -1,6 +1,7 @@
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_PATH, RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
+import { CHANNEL_PATH } from "../protocol/wire";
+import { startTestUpstream } from "../testing/testUpstream";
 import { defaultConfig } from "./config";
 import { type RunningHost, startHost } from "./server";
 import type { SummariserPool } from "./summariser/types";
@@ -48,30 +49,6 @@ describe("the host's limits on slow clients", () => {
   });
 });
 
-describe("the host with --sample", () => {
-  let sampled: RunningHost;
-  beforeAll(async () => {
-    sampled = await startHost(defaultConfig({ port: 0, sample: true }));
-  });
-  afterAll(() => sampled.close());
-
-  it("relays to the sample, trusting its certificate, and serves its pictures", async () => {
-    const origin = sampled.sample?.origin;
-    expect(origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    const relayed = await fetch(new URL(RELAY_PATH, sampled.url), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "GET", url: `${origin}/wiki/Earth`, headOnly: true }),
-    });
-    expect(relayed.headers.get(RELAY_STATUS_HEADER)).toBe("200");
-    const picture = /<meta property="og:image" content="([^"]+)"/.exec(await relayed.text())?.[1];
-    expect(picture).toMatch(/^\/sample-media\/[a-z0-9-]+\.jpg$/);
-    const image = await fetch(new URL(picture as string, sampled.url));
-    expect(image.status).toBe(200);
-    expect(image.headers.get("content-type")).toBe("image/jpeg");
-  });
-});
-
 describe("shutting down", () => {
   it("abandons the summaries still running when the grace time ends", async () => {
     // a pool that behaves as the real one: close waits for the summaries in flight, stop does not
@@ -91,17 +68,26 @@ describe("shutting down", () => {
       close: () => stopped,
       stop: async () => stop(),
     };
-    const stopping = await startHost(
-      defaultConfig({ port: 0, sample: true, limits: { shutdownGraceMs: 300 } }),
-      { summariser },
-    );
+    const upstream = await startTestUpstream((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<p>A page.</p>");
+    });
+    const stopping = await startHost(defaultConfig({ port: 0, limits: { shutdownGraceMs: 300 } }), {
+      summariser,
+      encyclopaedia: {
+        apiHost: upstream.host,
+        ca: upstream.ca,
+        isUp: () => true,
+        registerRoutes: async () => {},
+        close: upstream.close,
+      },
+    });
     const call = fetch(new URL(CHANNEL_PATH, stopping.url), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
         channel: "app.brevito.reader/brevito",
         method: "summarize",
-        argument: { link: `${stopping.sample?.origin}/wiki/Earth` },
+        argument: { link: `${upstream.origin}/wiki/Earth` },
       }),
     }).catch(() => "cut off");
     await running;

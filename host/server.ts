@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { HostedSample, SampleEncyclopaedia, SampleOptions } from "../sample/index";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
 import { createHostMetrics } from "./metrics";
@@ -14,28 +14,35 @@ export interface RunningHost {
   url: string;
   /** Stops accepting, lets requests in flight finish within the grace time, then frees the rest. */
   close(): Promise<void>;
-  /** The sample encyclopaedia this host started, when it runs against one (benchmarks time it directly). */
-  sample?: SampleEncyclopaedia;
   /** Where the Prometheus metrics are served, with --metrics-port. */
   metricsUrl?: string;
 }
 
+/**
+ * An encyclopaedia started beside the host (the bundled sample, which the command line plugs in with
+ * --sample): the host relays to it in place of the configured API host, trusts its certificate,
+ * serves its routes, is ready only while it is up, and stops it when the host stops.
+ */
+export interface LocalEncyclopaedia {
+  apiHost: string;
+  ca: string;
+  isUp(): boolean;
+  /** Routes the host serves for it, registered before the app's files (the sample's pictures). */
+  registerRoutes(app: FastifyInstance): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface StartOptions {
-  sample?: SampleOptions;
+  encyclopaedia?: LocalEncyclopaedia;
   /** The summariser to use in place of the host's own pool of worker threads. */
   summariser?: SummariserPool;
 }
 
-/** Starts what the configuration asks for (the sample too) and listens; warnings and errors go to stderr. */
+/** Starts the summariser and the metrics, and listens; warnings and errors go to stderr. */
 export async function startHost(config: HostConfig, options: StartOptions = {}): Promise<RunningHost> {
   const { limits } = config;
-  let sample: HostedSample | undefined;
-  if (config.sample) {
-    // imported only with --sample, so a normal start never reads the sample's articles
-    const { startSample } = await import("../sample/index");
-    sample = await startSample(options.sample);
-    config = { ...config, apiHost: sample.apiHost };
-  }
+  const local = options.encyclopaedia;
+  if (local) config = { ...config, apiHost: local.apiHost };
 
   const summariser = options.summariser ?? createSummariserPool(limits);
 
@@ -50,8 +57,8 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
     onSummariesPending: (count) => {
       pending = count;
     },
-    ready: () => sample?.isUp() ?? true,
-    ...(sample ? { ca: sample.ca, extraRoutes: sample.registerMedia } : {}),
+    ready: () => local?.isUp() ?? true,
+    ...(local ? { ca: local.ca, extraRoutes: local.registerRoutes } : {}),
     logger: { level: "warn", stream: process.stderr },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
@@ -65,7 +72,7 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
       metricsServer = await serveMetrics(metrics, config.metricsPort, headers);
     }
   } catch (error) {
-    await Promise.allSettled([app.close(), summariser.close(), sample?.close()]);
+    await Promise.allSettled([app.close(), summariser.close(), local?.close()]);
     throw error;
   }
   const metricsPort = (metricsServer?.address() as AddressInfo | undefined)?.port;
@@ -75,7 +82,6 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
   let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}/`,
-    ...(sample ? { sample } : {}),
     ...(metricsPort === undefined ? {} : { metricsUrl: `http://127.0.0.1:${metricsPort}/metrics` }),
     close() {
       closing ??= (async () => {
@@ -94,7 +100,7 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
         }
         await Promise.allSettled([
           closeSummariser(summariser, deadline - Date.now()),
-          sample?.close(),
+          local?.close(),
           new Promise((resolve) => (metricsServer ? metricsServer.close(resolve) : resolve(undefined))),
         ]);
       })();

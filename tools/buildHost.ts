@@ -12,7 +12,7 @@ import { PROJECT_ROOT } from "../host/projectRoot";
 
 /** What `node` starts, and what the host starts in threads or imports by address. */
 export const HOST_ENTRIES = [
-  "host/cli.ts",
+  "cli/brevito.ts",
   "host/summariser/worker.ts",
   "host/summariser/cli.ts",
   "sample/thread.ts",

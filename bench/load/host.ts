@@ -43,7 +43,7 @@ export async function startHostProcess(
 ): Promise<HostProcess> {
   const fromSource = process.env.LOAD_FROM_SOURCE === "1" || standIn !== undefined;
   if (!fromSource) buildOnce();
-  const entry = fromSource ? ["--import", "tsx", standIn ?? "host/cli.ts"] : ["build/host/cli.js"];
+  const entry = fromSource ? ["--import", "tsx", standIn ?? "cli/brevito.ts"] : ["build/cli/brevito.js"];
   const node = [process.execPath, ...profileArgs(), ...nodeFlags(), ...entry];
   const command = cores === undefined ? node : ["taskset", "--cpu-list", `0-${cores - 1}`, ...node];
   const child: ChildProcess = spawn(

@@ -20,7 +20,7 @@ export function startHost(extraArgs: string[] = []): Promise<RunningHost> {
   }
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", "host/cli.ts", "--sample", "--port", "0", ...extraArgs],
+    ["--import", "tsx", "cli/brevito.ts", "--sample", "--port", "0", ...extraArgs],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   let output = "";

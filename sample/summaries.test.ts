@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { loadArticles, proseOf } from "../../sample/articles";
-import { renderArticlePage } from "../../sample/page";
-import { clutterIn } from "../../testing/clutter";
-import { summariseDocument } from "./summariseDocument";
-import { countSpacedWords } from "./words";
+import { summariseDocument } from "../host/summariser/summariseDocument";
+import { countSpacedWords } from "../host/summariser/words";
+import { clutterIn } from "../testing/clutter";
+import { loadArticles, proseOf } from "./articles";
+import { renderArticlePage } from "./page";
 
 const context = { origin: "https://127.0.0.1:43210", mediaPath: "/sample-media/" };
 

@@ -2,12 +2,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PROJECT_ROOT } from "../host/projectRoot";
 import { API_HOST_META, CHANNEL_PATH } from "../protocol/wire";
-import { PROJECT_ROOT } from "./projectRoot";
 
 /** The compiled host as `npm start` runs it: plain node, no TypeScript loader in any thread. */
 
-const CLI = join(PROJECT_ROOT, "build", "host", "cli.js");
+const CLI = join(PROJECT_ROOT, "build", "cli", "brevito.js");
 const built = existsSync(CLI) && existsSync(join(PROJECT_ROOT, "dist", "index.html"));
 if (!built) console.warn("Skipping the compiled host's test: run `npm run build` first");
 

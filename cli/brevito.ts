@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
-import { helpText, parseCommandLine, UsageError } from "./config";
-import { startHost } from "./server";
+import { helpText, parseCommandLine, UsageError } from "../host/config";
+import { startBrevito } from "./startBrevito";
 
 async function main(argv: string[]): Promise<number | undefined> {
   let parsed: ReturnType<typeof parseCommandLine>;
@@ -21,7 +21,7 @@ async function main(argv: string[]): Promise<number | undefined> {
   if (!existsSync(join(config.distDir, "index.html"))) {
     process.stderr.write("Brevito: the app is not built (no dist/index.html): run `npm run build` first.\n");
   }
-  const host = await startHost(config);
+  const host = await startBrevito(config);
   process.stdout.write(`Brevito is running at ${host.url}\n`);
   if (host.metricsUrl) process.stderr.write(`Metrics (this machine only): ${host.metricsUrl}\n`);
   if (config.bind === "0.0.0.0" || config.bind === "::") {

@@ -17,7 +17,7 @@ interface Run {
 }
 
 function runCli(args: string[], env: NodeJS.ProcessEnv = {}): Run {
-  const child = spawn(process.execPath, ["--import", "tsx", "host/cli.ts", ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", "cli/brevito.ts", ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
