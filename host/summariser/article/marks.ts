@@ -27,19 +27,25 @@ export function removeBracketMarks(text: string): string {
 }
 
 /**
- * Tidies what leaving pieces out of a sentence leaves behind: "(; born 1941)" becomes "(born 1941)",
- * an empty "( )" or one holding only a label ("(English: )") goes, with the space before it.
+ * Tidies what leaving pieces out of a sentence leaves behind, so the text reads as if they had
+ * never been there: "(; born 1941)" becomes "(born 1941)", "(Māori: Aotearoa )" becomes
+ * "(Māori: Aotearoa)", a bracket left empty or holding only separators or a label ("( )",
+ * "(; )", "(English: )", "[ ]") goes with the space before it, and no space is left before a
+ * closing bracket or punctuation. A bracket written against a word ("format()") is the text's own.
  */
 export function tidyAfterRemovals(text: string): string {
   let tidy = text;
-  if (tidy.includes("(")) {
+  if (tidy.includes("(") || tidy.includes("[")) {
     tidy = tidy
-      .replace(/(?<=[(;,]\s*)[\p{L}\p{M} .'-]{1,30}:\s*(?=[;,)])/gu, "")
-      .replace(/\(\s*(?:[;,]\s*)+/g, "(")
-      .replace(/(?:\s*[;,])+\s*\)/g, ")")
-      .replace(/\s+\(\s*\)/g, "");
+      .replace(/(?<=[([;,]\s*)[\p{L}\p{M} .'-]{1,30}:\s*(?=[;,)\]])/gu, "")
+      .replace(/([([])\s*(?:[;,]\s*)+/g, "$1")
+      .replace(/(?:\s*[;,])+\s*([)\]])/g, "$1")
+      .replace(/\s+(?:\(\s*\)|\[\s*\])/g, "")
+      .replace(/([([])\s+/g, "$1")
+      .replace(/\s+([)\]])/g, "$1");
   }
   return tidy
+    .replace(/([,;])(?:\s*[,;])+/g, "$1")
     .replace(/\s+(?=[,.;:!?](?:\s|$))/g, "")
     .replace(/\s{2,}/g, " ")
     .trim();

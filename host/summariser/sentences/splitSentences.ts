@@ -4,7 +4,8 @@
  * closing quotes and brackets after it, followed by white space and then a sentence start (a
  * capital, a digit, or an opening quote or bracket before one). A full stop is not a boundary
  * when it ends a known abbreviation that is rarely last in a sentence (Dr., St., e.g.), or one
- * that stands before a number when a number follows (No. 5, c. 1200); decimals have no space
+ * that stands before a number when a number follows (No. 5, c. 1200, Vol. 4, Mk. II; any short
+ * capitalised word before a number is taken for one); decimals have no space
  * after the stop and never match. After an initial (J. R. R. Tolkien), dotted letters (U.S.), an
  * abbreviation that may also end a sentence (etc., Inc.) or an ellipsis, the stop is a boundary
  * only when the next word is a common sentence opener ("The", "It", "However").
@@ -50,24 +51,45 @@ const NEVER_LAST = new Set([
   "resp",
 ]);
 
-// Abbreviations that stand before a number (No. 5, p. 12, c. 1200, Oct. 3).
+// Abbreviations that stand before a number (No. 5, p. 12, c. 1200, Oct. 3, Collection: Vol. 4).
 const BEFORE_NUMBER = new Set([
   "no",
   "nos",
+  "nr",
   "vol",
   "vols",
   "p",
   "pp",
+  "pg",
   "fig",
   "figs",
   "c",
   "ca",
   "fl",
   "ch",
+  "chap",
   "sec",
+  "sect",
   "art",
+  "arts",
   "op",
   "ed",
+  "eds",
+  "pt",
+  "pts",
+  "bk",
+  "ep",
+  "eps",
+  "mk",
+  "ser",
+  "suppl",
+  "para",
+  "eq",
+  "eqs",
+  "tab",
+  "cat",
+  "ps",
+  "bd",
   "b",
   "d",
   "r",
@@ -152,6 +174,10 @@ const OPENERS = new Set([
   "according",
 ]);
 
+// A Roman numeral of two letters or more as a whole word (Vol. IV, Mk. II, Pt. XII): a lone "I"
+// or "V" after such an abbreviation is as likely a new sentence's word.
+const ROMAN = /^(?=[IVXLC]{2})C{0,3}(?:XC|XL|L?X{0,3})(?:IX|IV|V?I{0,3})(?![\p{L}\p{N}])/u;
+
 const CANDIDATE = /([.!?\u2026]+)(["'\u201d\u2019)\]]*)(\s+)(?=(["'\u201c\u2018([]*)(\S))/gu;
 const OPENING = /^["'\u201c\u2018([]*$/u;
 
@@ -194,7 +220,10 @@ function isBoundary(
     /(?:^|[\s("'\u201c\u2018[])([^\s("'\u201c\u2018[]+)$/u.exec(text.slice(start, stopAt))?.[1] ?? "";
   const bare = word.toLowerCase();
   if (NEVER_LAST.has(bare)) return false;
-  if (BEFORE_NUMBER.has(bare) && /\p{N}/u.test(next)) return false;
+  if (BEFORE_NUMBER.has(bare) && (/\p{N}/u.test(next) || ROMAN.test(rest))) return false;
+  // a short capitalised word before a number is an abbreviation of the kind above that the list
+  // lacks (Sq. 3, Jn. 3:16); the encyclopaedia's style never opens a sentence with a numeral
+  if (/^\p{Lu}\p{Ll}{1,3}$/u.test(word) && /\p{N}/u.test(next)) return false;
   // an initial (J. R. R. Tolkien), dotted letters (U.S., U.K.) or a closing abbreviation
   if (/^\p{Lu}$/u.test(word) || /^(?:\p{L}\.)+\p{L}$/u.test(word) || AMBIGUOUS.has(bare))
     return opensSentence;
