@@ -16,6 +16,10 @@ export default defineConfig({
             "bench/**/*.test.ts",
           ],
           environment: "node",
+          // Every test and hook has a limit; the costly properties and the slow host tests set
+          // their own. tools/runTests.ts stops a file stuck past its longest limit.
+          testTimeout: 15_000,
+          hookTimeout: 15_000,
         },
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
       },

@@ -27,6 +27,8 @@ const LATIN1 = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0x3c, 0x2f, 0x70, 0x3e]);
 let upstream: TestUpstream;
 let app: FastifyInstance;
 let distDir: string;
+/** The app's lines about an unreachable encyclopaedia. */
+const notices: string[] = [];
 
 function configFor(overrides: Partial<HostConfig> = {}): HostConfig {
   return defaultConfig({
@@ -82,7 +84,11 @@ beforeAll(async () => {
     join(distDir, "assets", "late-def456.js"),
     `console.log(${JSON.stringify("y".repeat(4000))});`,
   );
-  app = await buildApp(configFor(), { summariser: fakeSummariser(), ca: upstream.ca });
+  app = await buildApp(configFor(), {
+    summariser: fakeSummariser(),
+    ca: upstream.ca,
+    notice: (line) => notices.push(line),
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -348,6 +354,9 @@ describe("the relay", () => {
     expect(response.headers[RELAY_ERROR_HEADER]).toBe("timeout");
     expect(response.headers[RELAY_STATUS_HEADER]).toBeUndefined();
     expect(response.json().error).toMatch(/did not start its answer/);
+    expect(notices).toEqual([
+      expect.stringMatching(/^Brevito: cannot reach the encyclopaedia at localhost:/),
+    ]);
   });
 });
 

@@ -56,7 +56,8 @@ beforeAll(async () => {
       apiHost: upstream.host,
       limits: { maxCallBytes: MAX_CALL_BYTES, maxBodyBytes: 64 * 1024, fetchTimeoutMs: 5000 },
     }),
-    { summariser: inThread, ca: upstream.ca },
+    // pages that break off on purpose would print the line about an unreachable encyclopaedia
+    { summariser: inThread, ca: upstream.ca, notice: () => {} },
   );
 });
 afterAll(async () => {

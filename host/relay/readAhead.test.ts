@@ -322,6 +322,8 @@ describe("reading ahead through the host", { timeout: 20_000 }, () => {
         summariser,
         ca: upstream.ca,
         logger: { level: "debug", stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
+        // a flaky page would print the line about an unreachable encyclopaedia
+        notice: () => {},
       },
     );
     return { app, summariser, lines };
