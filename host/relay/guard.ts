@@ -1,5 +1,5 @@
 import type { LookupAddress } from "node:dns";
-import { isIP, type LookupFunction } from "node:net";
+import { BlockList, isIP, type LookupFunction } from "node:net";
 import { describeValue } from "../../protocol/describeValue";
 
 /**
@@ -126,12 +126,13 @@ function stripBrackets(hostname: string): string {
  */
 export function isRefusedAddress(address: string): boolean {
   const version = isIP(address);
-  if (version === 4) return isRefusedIPv4(ipv4ToNumber(address));
-  if (version === 6) return isRefusedIPv6(address);
-  return true;
+  if (version === 4) return REFUSED.check(address, "ipv4");
+  if (version !== 6) return true;
+  const plain = address.replace(/%.*$/, ""); // a zone names an interface, not another address
+  return IPV4_MAPPED.check(plain, "ipv6") || REFUSED.check(plain, "ipv6");
 }
 
-const refusedIPv4: ReadonlyArray<readonly [number, number]> = [
+const REFUSED_IPV4: ReadonlyArray<readonly [string, number]> = [
   ["0.0.0.0", 8],
   ["10.0.0.0", 8],
   ["100.64.0.0", 10],
@@ -146,49 +147,29 @@ const refusedIPv4: ReadonlyArray<readonly [number, number]> = [
   ["203.0.113.0", 24], // documentation
   ["224.0.0.0", 4],
   ["240.0.0.0", 4],
-].map(([base, bits]) => [ipv4ToNumber(base as string), bits as number] as const);
+];
 
-function isRefusedIPv4(value: number): boolean {
-  return refusedIPv4.some(([base, bits]) => value >>> (32 - bits) === base >>> (32 - bits));
-}
+const REFUSED_IPV6: ReadonlyArray<readonly [string, number]> = [
+  ["::", 96], // ::, ::1 and IPv4-compatible ::a.b.c.d
+  ["fc00::", 7], // unique-local
+  ["fe80::", 10], // link-local
+  ["fec0::", 10], // old site-local
+  ["ff00::", 8], // multicast
+  ["2001:db8::", 32], // documentation
+  ["3fff::", 20], // documentation
+  ["2002::", 16], // 6to4: any IPv4 address behind a relay that may not be ours
+  // NAT64 to a refused IPv4 address
+  ...REFUSED_IPV4.map(([base, bits]) => [`64:ff9b::${base}`, 96 + bits] as const),
+];
 
-function ipv4ToNumber(address: string): number {
-  return address.split(".").reduce((sum, part) => sum * 256 + Number(part), 0);
-}
+const REFUSED = new BlockList();
+for (const [base, bits] of REFUSED_IPV4) REFUSED.addSubnet(base, bits, "ipv4");
+for (const [base, bits] of REFUSED_IPV6) REFUSED.addSubnet(base, bits, "ipv6");
 
-function isRefusedIPv6(address: string): boolean {
-  const groups = expandIPv6(address);
-  const [g0 = 0, g1 = 0, g2 = 0, g3 = 0, g4 = 0, g5 = 0, g6 = 0, g7 = 0] = groups;
-  const embeddedIPv4 = (g6 * 65536 + g7) >>> 0;
-  const firstSix = [g0, g1, g2, g3, g4, g5];
-  if (firstSix.every((g) => g === 0)) return true; // ::, ::1 and IPv4-compatible ::a.b.c.d
-  if (firstSix.slice(0, 5).every((g) => g === 0) && g5 === 0xffff) return true; // IPv4-mapped
-  if (g0 === 0x64 && g1 === 0xff9b && [g2, g3, g4, g5].every((g) => g === 0)) {
-    return isRefusedIPv4(embeddedIPv4); // NAT64 to a local IPv4 address
-  }
-  if ((g0 & 0xfe00) === 0xfc00) return true; // unique-local fc00::/7
-  if ((g0 & 0xffc0) === 0xfe80 || (g0 & 0xffc0) === 0xfec0) return true; // link-local, old site-local
-  if ((g0 & 0xff00) === 0xff00) return true; // multicast
-  if (g0 === 0x2001 && g1 === 0x0db8) return true; // documentation
-  if (g0 === 0x3fff && g1 < 0x1000) return true; // documentation 3fff::/20
-  if (g0 === 0x2002) return true; // 6to4: any IPv4 address behind a relay that may not be ours
-  return false;
-}
-
-/** The eight 16-bit groups of an IPv6 address (zone and embedded IPv4 tail handled). */
-function expandIPv6(address: string): number[] {
-  let text = address.replace(/%.*$/, "").toLowerCase();
-  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text)?.[1];
-  if (tail) {
-    const v4 = ipv4ToNumber(tail);
-    text = `${text.slice(0, -tail.length)}${(v4 >>> 16).toString(16)}:${(v4 & 0xffff).toString(16)}`;
-  }
-  const [head = "", rest] = text.split("::");
-  const headGroups = head === "" ? [] : head.split(":");
-  const restGroups = rest === undefined || rest === "" ? [] : rest.split(":");
-  const zeros = rest === undefined ? [] : new Array(8 - headGroups.length - restGroups.length).fill("0");
-  return [...headGroups, ...zeros, ...restGroups].map((group) => Number.parseInt(group, 16));
-}
+// Every IPv4-mapped address, whatever IPv4 address it carries. A list of its own: a BlockList
+// matches IPv4 addresses against IPv4-mapped rules, so in REFUSED this would refuse every IPv4 address.
+const IPV4_MAPPED = new BlockList();
+IPV4_MAPPED.addSubnet("::ffff:0:0", 96, "ipv6");
 
 /** What dns.lookup offers with `all: true`; injectable so tests can make a name change its answer. */
 export type ResolveAll = (
