@@ -150,6 +150,8 @@ describe("serving the app", () => {
     ["gzip, deflate, br", "br"],
     ["gzip", "gzip"],
     ["br;q=0, gzip;q=0.5", "gzip"],
+    ["gzip;q=1, br;q=0.5", "gzip"],
+    ["GZIP", "gzip"],
     ["*", "br"],
     ["identity", undefined],
     ["br;q=0, gzip;q=0", undefined],

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
+import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
 import escapeHtml from "escape-html";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -96,17 +97,12 @@ function registerPrecompressedAssets(app: FastifyInstance, assetsDir: string): v
   }
 }
 
-/** br, else gzip, when the request accepts it (a q of 0 refuses); identity otherwise. */
+// br before gzip when the request welcomes both alike; a q of 0 refuses; identity when neither is taken
+const encodings = new Negotiator({ supportedValues: ["br", "gzip"] as const });
+
 function chooseEncoding(request: FastifyRequest): "br" | "gzip" | "identity" {
-  const accepted = new Map<string, number>();
-  for (const part of String(request.headers["accept-encoding"] ?? "").split(",")) {
-    const [coding = "", ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith("q="));
-    accepted.set(coding, q === undefined ? 1 : Number.parseFloat(q.slice(2)) || 0);
-  }
-  const wildcard = accepted.get("*") ?? 0;
-  for (const coding of ["br", "gzip"] as const) if ((accepted.get(coding) ?? wildcard) > 0) return coding;
-  return "identity";
+  // content codings are case-insensitive; the negotiator compares them as written
+  return encodings.negotiate(String(request.headers["accept-encoding"] ?? "").toLowerCase()) ?? "identity";
 }
 
 function withSettings(html: string, { apiHost, appId }: StaticAppOptions): string {
