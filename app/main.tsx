@@ -1,6 +1,7 @@
 import "./assets/fonts/fonts.css";
 import "./frame/theme.css";
 import { render } from "preact";
+import { Announcer } from "./frame/Announcer";
 import { PageStack } from "./frame/PageStack";
 import { HomePage } from "./home/HomePage";
 import { createBrowserPlatform } from "./platform/browser/platform";
@@ -8,11 +9,16 @@ import { readSettings } from "./platform/browser/settings";
 import { PlatformContext } from "./platform/context";
 import type { Platform } from "./platform/index";
 
-/** The application frame: the platform for every screen, and the page stack with the home page at its foot. */
+/**
+ * The application frame: the platform for every screen, the live region they announce in, and the
+ * page stack with the home page at its foot.
+ */
 export function MyApp({ platform }: { platform: Platform }) {
   return (
     <PlatformContext.Provider value={platform}>
-      <PageStack home={<HomePage />} />
+      <Announcer>
+        <PageStack home={<HomePage />} />
+      </Announcer>
     </PlatformContext.Provider>
   );
 }

@@ -1,9 +1,13 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useReducer, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 
 export interface PageStackApi {
-  /** Shows `page` full-screen above the others; the pages below stay alive. */
-  push(page: ComponentChildren): void;
+  /**
+   * Shows `page` full-screen above the others; the pages below stay alive. The focus moves to the
+   * element the page marks `data-page-title` (focusable for it), and comes back to `opener` (by
+   * default the element that had it) when the page is popped.
+   */
+  push(page: ComponentChildren, opener?: HTMLElement): void;
   /** Goes back one page, as the browser's back button does. */
   pop(): void;
 }
@@ -19,6 +23,7 @@ export function usePageStack(): PageStackApi {
 interface StackedPage {
   id: number;
   page: ComponentChildren;
+  opener: HTMLElement | null;
 }
 
 /** Our history entries carry the depth of the stack they show; the home page is depth 0. */
@@ -36,15 +41,21 @@ function depthOf(state: unknown): number {
  * and going back (the back button, Android's back gesture, `pop`) removes the top page. Every page
  * stays mounted while it is in the stack and scrolls in its own container, so a covered page keeps
  * its state and scroll position; covered pages are inert and hidden from assistive technology.
+ * The focus follows the top page, so that a screen reader says where the user is.
  */
 export function PageStack({ home }: { home: ComponentChildren }) {
   const pushed = useRef<StackedPage[]>([]);
   const nextId = useRef(1);
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  const stackElement = useRef<HTMLDivElement>(null);
+  /** The pages drawn last time, to tell a push from a pop once the new top is on screen. */
+  const drawn = useRef<StackedPage[]>([]);
 
   const api = useRef<PageStackApi>({
-    push(page) {
-      pushed.current = [...pushed.current, { id: nextId.current++, page }];
+    push(page, opener) {
+      const focused = document.activeElement;
+      const from = opener ?? (focused instanceof HTMLElement && focused !== document.body ? focused : null);
+      pushed.current = [...pushed.current, { id: nextId.current++, page, opener: from }];
       const state: StackHistoryState = { brevitoDepth: pushed.current.length };
       history.pushState(state, "");
       redraw(0);
@@ -55,9 +66,14 @@ export function PageStack({ home }: { home: ComponentChildren }) {
   }).current;
 
   useEffect(() => {
-    // An entry left from an earlier life of the page shows the home page now.
-    if (depthOf(history.state) !== 0)
+    // An entry left from an earlier life of the page (a reload on a summary) would make the first
+    // Back a step between two home pages: go back to the entry of the home page itself instead.
+    // (Should that entry be gone, this one at least says what it shows.)
+    const staleDepth = depthOf(history.state);
+    if (staleDepth !== 0) {
       history.replaceState({ brevitoDepth: 0 } satisfies StackHistoryState, "");
+      history.go(-staleDepth);
+    }
     const onPopState = (event: PopStateEvent) => {
       const depth = depthOf(event.state);
       if (depth > pushed.current.length) {
@@ -74,11 +90,25 @@ export function PageStack({ home }: { home: ComponentChildren }) {
     return () => removeEventListener("popstate", onPopState);
   }, []);
 
-  const pages: StackedPage[] = [{ id: 0, page: home }, ...pushed.current];
+  // Runs once the new top page is drawn and no longer inert, before it is painted.
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = pushed.current;
+    if (pushed.current.length > before.length) {
+      const topPage = stackElement.current?.lastElementChild;
+      topPage?.querySelector<HTMLElement>("[data-page-title]")?.focus({ preventScroll: true });
+    } else {
+      // back to the element that opened the topmost page popped; the page's scroll stays where it was
+      const opener = before[pushed.current.length]?.opener;
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    }
+  });
+
+  const pages: StackedPage[] = [{ id: 0, page: home, opener: null }, ...pushed.current];
   const top = pages.length - 1;
   return (
     <PageStackContext.Provider value={api}>
-      <div class="page-stack">
+      <div class="page-stack" ref={stackElement}>
         {pages.map(({ id, page }, index) => (
           <div
             key={id}

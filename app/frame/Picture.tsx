@@ -1,15 +1,58 @@
+import "./picture.css";
 import { useState } from "preact/hooks";
 
 /**
- * A network or asset picture that shows nothing when it does not load: the surface below stays
- * bare rather than showing a broken-image glyph. Keyed by its source, so a new address gets a new try.
+ * A network or asset picture that shows only whole. Until the picture has loaded and is decoded,
+ * the placeholder (when there is one) stays in its place, so a slow download never shows as a bare
+ * card or a half-drawn strip; a picture that does not load shows nothing, leaving the surface
+ * below bare rather than a broken-image glyph.
+ *
+ * Each address has its own element, keyed by it: the placeholder that was on screen is the same
+ * element until the picture replaces it, and the picture is the element that was decoded.
  */
-export function Picture({ source, class: className }: { source: string; class: string }) {
-  return <LoadingPicture key={source} source={source} className={className} />;
+export function Picture({
+  source,
+  placeholder,
+  class: className,
+}: {
+  source: string;
+  placeholder?: string;
+  class: string;
+}) {
+  const [whole, setWhole] = useState<string | null>(() => (isInMemory(source) ? source : null));
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === source) return null;
+  const pending = whole !== source;
+  return (
+    <>
+      <img
+        key={source}
+        class={className}
+        src={source}
+        alt=""
+        data-pending={pending ? "" : undefined}
+        onLoad={(event) => {
+          if (!pending) return;
+          const picture = event.currentTarget;
+          // decoded before it is shown, so it appears in one piece
+          picture
+            .decode()
+            .catch(() => {})
+            .then(() => setWhole(source));
+        }}
+        onError={() => setFailed(source)}
+      />
+      {pending && placeholder !== undefined && placeholder !== source && (
+        <img key={placeholder} class={className} src={placeholder} alt="" />
+      )}
+    </>
+  );
 }
 
-function LoadingPicture({ source, className }: { source: string; className: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img class={className} src={source} alt="" decoding="async" onError={() => setFailed(true)} />;
+/** A picture the page has already drawn (the card's, when its summary opens) shows at once. */
+function isInMemory(source: string): boolean {
+  if (typeof Image === "undefined") return false;
+  const probe = new Image();
+  probe.src = source;
+  return probe.complete && probe.naturalWidth > 0;
 }

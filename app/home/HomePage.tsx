@@ -1,10 +1,12 @@
 import "./styles.css";
 import type { RefObject } from "preact";
-import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
+import { useAnnouncement } from "../frame/Announcer";
 import { usePageStack } from "../frame/PageStack";
 import { Picture } from "../frame/Picture";
 import { ProgressIndicator } from "../frame/ProgressIndicator";
+import { useScreenState } from "../frame/useScreenState";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -16,8 +18,11 @@ export interface HomeView {
   state: HomePageState;
   field: RefObject<HTMLInputElement>;
   onSearch(): void;
-  onOpen(article: CardArticle): void;
+  /** `card` is where the focus comes back when the summary is closed. */
+  onOpen(article: CardArticle, card: HTMLElement): void;
 }
+
+const NO_RESULTS_TEXT = "We couldn't find what you\nwere looking for";
 
 /** The home page. Its state is made once and lives as long as the page, which is as long as the app. */
 export function HomePage() {
@@ -25,16 +30,22 @@ export function HomePage() {
   const pageStack = usePageStack();
   const [state] = useState(() => new HomePageState(platform));
   const field = useRef<HTMLInputElement>(null);
-  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
-  // Layout effects run before anything asynchronous can answer, so no state update is missed.
-  useLayoutEffect(() => state.subscribe(() => redraw(0)), [state]);
+  useScreenState(state);
+  useAnnouncement(announcement(state), state.searchGeneration);
 
   return build({
     state,
     field,
     onSearch: () => searchButtonAction(state, field.current, platform.tasks),
-    onOpen: (article) => pageStack.push(<SummaryScreen cardArticle={article} />),
+    onOpen: (article, card) => pageStack.push(<SummaryScreen cardArticle={article} />, card),
   });
+}
+
+/** What a screen reader is told when a search's answer is drawn: how many hits, or that there are none. */
+export function announcement(state: HomePageState): string | null {
+  if (state.isLoading) return null;
+  if (state.noResults) return NO_RESULTS_TEXT.replace("\n", " ");
+  return state.articles.length === 1 ? "1 result" : `${state.articles.length} results`;
 }
 
 export function searchButtonAction(
@@ -71,8 +82,12 @@ export function buildHeading({ state, field, onSearch }: HomeView) {
   return (
     <header class="home-heading">
       <h1 class="brand">
-        <span class="brand-name">Brevito</span>
-        <span class="brand-search">Search</span>
+        <span class="visually-hidden">Brevito Search</span>
+        {/* drawn as one word, read as two */}
+        <span aria-hidden="true">
+          <span class="brand-name">Brevito</span>
+          <span class="brand-search">Search</span>
+        </span>
       </h1>
       <div class="search-row">
         <input
@@ -118,9 +133,9 @@ export function buildList(view: HomeView) {
   );
 }
 
-export function buildCard(article: CardArticle, onOpen: (article: CardArticle) => void) {
+export function buildCard(article: CardArticle, onOpen: HomeView["onOpen"]) {
   return (
-    <button type="button" class="card" onClick={() => onOpen(article)}>
+    <button type="button" class="card" onClick={(event) => onOpen(article, event.currentTarget)}>
       <CardPicture imgUrl={article.imgUrl} />
       <span class="card-shade" />
       <span class="card-title-row">
@@ -142,14 +157,14 @@ export function loadingWidget() {
 export function noResultsWidget() {
   return (
     <div class="home-no-results">
-      <p>{"We couldn't find what you\nwere looking for"}</p>
+      <p>{NO_RESULTS_TEXT}</p>
     </div>
   );
 }
 
 /** An address that does not load shows nothing, not the placeholder: the gradient lies over the bare card. */
 function CardPicture({ imgUrl }: { imgUrl: string | undefined }) {
-  return <Picture class="card-picture" source={imgUrl ?? NO_IMAGE_URL} />;
+  return <Picture class="card-picture" source={imgUrl ?? NO_IMAGE_URL} placeholder={NO_IMAGE_URL} />;
 }
 
 function MagnifierIcon() {

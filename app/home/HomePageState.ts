@@ -1,6 +1,7 @@
 import { bodyText } from "../../protocol/bodyText";
 import { readOpenSearchAnswer, textAt } from "../../protocol/openSearchAnswer";
 import { searchAddress } from "../../protocol/searchRequest";
+import { ScreenState } from "../frame/ScreenState";
 import { TextController } from "../frame/TextController";
 import { CardArticle } from "../models/cardArticle";
 import type { Platform } from "../platform/index";
@@ -39,7 +40,7 @@ export type HomePlatform = Pick<Platform, "http" | "json" | "random" | "log" | "
  * of a superseded search's own request still ends that task with the error, but changes nothing.
  * So the list and the flags always belong to one search, the newest.
  */
-export class HomePageState {
+export class HomePageState extends ScreenState {
   /** One list for the whole life of the state, emptied in place by each search. */
   readonly articles: CardArticle[] = [];
   readonly topics = TOPICS;
@@ -49,19 +50,14 @@ export class HomePageState {
   readonly searchController = new TextController();
 
   private latestSearch = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly platform: HomePlatform) {}
+  constructor(private readonly platform: HomePlatform) {
+    super();
+  }
 
   /** The number of the latest search started, 0 before the first: the list of each search is a new list. */
   get searchGeneration(): number {
     return this.latestSearch;
-  }
-
-  /** Tells `listener` after every state update; returns the function that stops it. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Starts one search on a random topic, the first time it is called in the life of the state. */
@@ -114,10 +110,5 @@ export class HomePageState {
       },
       isCurrent,
     });
-  }
-
-  private setState(change: () => void): void {
-    change();
-    for (const listener of this.listeners) listener();
   }
 }

@@ -78,13 +78,18 @@ describe("SummaryScreen", () => {
 
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(root.textContent).toContain("Generating Summary");
-    expect(root.querySelector("h1")).toBeNull();
+    expect(root.querySelector(".summary-title")).toBeNull();
 
     await reply(["3999", "The Moon is Earth's only natural satellite."]);
 
     expect(root.querySelector('[role="progressbar"]')).toBeNull();
-    expect(root.querySelector("h1")?.textContent).toBe("Moon");
+    expect(root.querySelector(".summary-title")?.textContent).toBe("Moon");
     expect(root.querySelector(".summary-word-count")?.textContent).toBe("7 WORDS from 3999 WORDS");
+    // drawn as the line above, read as this
+    expect(root.querySelector(".summary-word-count")?.getAttribute("aria-hidden")).toBe("true");
+    expect(root.querySelector(".summary-word-count + .visually-hidden")?.textContent).toBe(
+      "7 words in this summary, from 3999 in the whole article",
+    );
     expect(root.querySelector(".summary-text")?.textContent).toBe(
       "The Moon is Earth's only natural satellite.",
     );

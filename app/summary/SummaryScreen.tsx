@@ -1,9 +1,11 @@
 import "./styles.css";
 import { useState } from "preact/hooks";
 import { NO_IMAGE_URL } from "../assets/noImage";
+import { useAnnouncement } from "../frame/Announcer";
 import { usePageStack } from "../frame/PageStack";
 import { Picture } from "../frame/Picture";
 import { ProgressIndicator } from "../frame/ProgressIndicator";
+import { useScreenState } from "../frame/useScreenState";
 import type { CardArticle } from "../models/cardArticle";
 import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
@@ -23,8 +25,8 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   // the page keeps the article it was opened with, whatever it is drawn with later
   const [article] = useState(cardArticle);
   const [state] = useState(() => new SummaryScreenState(article, platform));
-  const [, setDrawings] = useState(0);
-  state.listener = () => setDrawings((drawings) => drawings + 1);
+  useScreenState(state);
+  useAnnouncement(state.isLoading ? null : article.title, state);
   return build(state, article, platform.tasks, () => pageStack.pop());
 }
 
@@ -44,14 +46,22 @@ export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, g
   return (
     <div class="summary-page">
       <header class="summary-header">
-        <Picture class="summary-header-picture" source={picture} />
+        <Picture class="summary-header-picture" source={picture} placeholder={NO_IMAGE_URL} />
         <div class="summary-toolbar">
           <button type="button" class="summary-back" aria-label="Back" onClick={goBack}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2" />
             </svg>
           </button>
-          <span class="summary-header-title">Brevito</span>
+          {/* focused when the page opens, so that a screen reader says which page and article this is */}
+          <h1
+            class="summary-header-title"
+            tabIndex={-1}
+            data-page-title
+            aria-label={`Brevito: summary of ${cardArticle.title}`}
+          >
+            Brevito
+          </h1>
         </div>
       </header>
       <main class={state.isLoading ? "summary-body summary-body-loading" : "summary-body"}>
@@ -65,7 +75,10 @@ export function loadingWidget() {
   return (
     <div class="summary-loading">
       <ProgressIndicator label="Generating Summary" />
-      <p class="summary-loading-text">Generating Summary</p>
+      {/* the indicator says it already */}
+      <p class="summary-loading-text" aria-hidden="true">
+        Generating Summary
+      </p>
     </div>
   );
 }
@@ -74,8 +87,11 @@ export function buildContent(state: SummaryScreenState, cardArticle: CardArticle
   const articleLink = safeLink(cardArticle.link);
   return (
     <article class="summary-content">
-      <h1 class="summary-title">{cardArticle.title}</h1>
-      <p class="summary-word-count">{wordCountLine(state.summary, state.articleWordCount)}</p>
+      <h2 class="summary-title">{cardArticle.title}</h2>
+      <p class="summary-word-count" aria-hidden="true">
+        {wordCountLine(state.summary, state.articleWordCount)}
+      </p>
+      <p class="visually-hidden">{wordCountReading(state.summary, state.articleWordCount)}</p>
       <p class="summary-text">{state.summary}</p>
       <p class="summary-attribution">
         Summarised from{" "}
@@ -97,7 +113,16 @@ export function buildContent(state: SummaryScreenState, cardArticle: CardArticle
 
 /** The summary's words are the pieces between space characters, so two spaces in a row make an empty word. */
 export function wordCountLine(summary: string, articleWordCount: string): string {
-  return `${summary.split(" ").length} WORDS from ${articleWordCount} WORDS`;
+  return `${summaryWordCount(summary)} WORDS from ${articleWordCount} WORDS`;
+}
+
+/** The word-count line as it is read aloud, saying which count is whose. */
+export function wordCountReading(summary: string, articleWordCount: string): string {
+  return `${summaryWordCount(summary)} words in this summary, from ${articleWordCount} in the whole article`;
+}
+
+function summaryWordCount(summary: string): number {
+  return summary.split(" ").length;
 }
 
 /** The link came from the network: only a web address may become a link (a script address must not). */

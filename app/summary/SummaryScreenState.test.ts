@@ -12,7 +12,7 @@ function setUp(channel: FakeMethodChannel) {
   const tasks = new FakeTaskRunner();
   const state = new SummaryScreenState(new CardArticle("Moon", LINK), { channel, log });
   let updates = 0;
-  state.listener = () => updates++;
+  state.subscribe(() => updates++);
   return { state, log, tasks, updates: () => updates };
 }
 
@@ -154,5 +154,20 @@ describe("SummaryScreenState", () => {
     expect(channel.calls).toHaveLength(2);
     expect([first.summary, second.summary]).toEqual(["First.", "Second."]);
     expect([first.articleWordCount, second.articleWordCount]).toEqual(["10", "20"]);
+  });
+
+  it("tells every subscriber of each update, and none after it has unsubscribed", async () => {
+    const channel = new FakeMethodChannel().answer("summarize", ["10", "A summary."]);
+    const state = new SummaryScreenState(new CardArticle("Moon", LINK), { channel, log: new MemoryLog() });
+    const told: string[] = [];
+    const stopFirst = state.subscribe(() => told.push(`first: ${state.isLoading}`));
+    state.subscribe(() => told.push(`second: ${state.isLoading}`));
+
+    const tasks = new FakeTaskRunner();
+    tasks.start(() => state.summarizeText());
+    stopFirst();
+    await tasks.settled();
+
+    expect(told).toEqual(["first: true", "second: true", "second: false"]);
   });
 });

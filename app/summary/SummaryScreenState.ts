@@ -1,23 +1,23 @@
 import { describeValue } from "../../protocol/describeValue";
 import { SUMMARIZE_METHOD } from "../../protocol/wire";
+import { ScreenState } from "../frame/ScreenState";
 import type { CardArticle } from "../models/cardArticle";
 import { ChannelError } from "../platform/channel";
 import type { Platform } from "../platform/index";
 
 /** The state of one summary screen: made anew for every opening, so nothing is shared between them. */
-export class SummaryScreenState {
+export class SummaryScreenState extends ScreenState {
   summary = "Please wait...";
   articleWordCount = "";
   isLoading = true;
   summaryRequested = false;
 
-  /** Told after every state update, so that the screen is drawn again from the whole state. */
-  listener: (() => void) | null = null;
-
   constructor(
     private readonly cardArticle: CardArticle,
     private readonly platform: Pick<Platform, "channel" | "log">,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * Asks the host for the summary of the card's page and stores the answer. Only an error reply
@@ -43,11 +43,6 @@ export class SummaryScreenState {
       this.articleWordCount = wordCount;
       this.isLoading = false;
     });
-  }
-
-  private setState(change: () => void): void {
-    change();
-    this.listener?.();
   }
 }
 
