@@ -46,7 +46,7 @@ async function cardsSettled(): Promise<void> {
 
 describe("the home screen on a phone", () => {
   it("shows the heading and fills with one card per hit of a start-up topic", async () => {
-    await expect(page.locator(".brand").textContent()).resolves.toBe("BrevitoSearch");
+    await expect(page.locator('.brand [aria-hidden="true"]').textContent()).resolves.toBe("BrevitoSearch");
     await page.locator(".card").first().waitFor();
     const cards = await page.locator(".card").count();
     expect(cards).toBeGreaterThan(0);
