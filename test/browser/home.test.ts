@@ -73,7 +73,7 @@ describe("the home screen on a phone", () => {
   it("says so when nothing is found", async () => {
     await page.locator(".card").first().waitFor();
     await search("qqxxzzvv");
-    await page.getByText("We couldn't find what you").waitFor();
+    await page.locator(".home-no-results").getByText("We couldn't find what you").waitFor();
     await expect(page.locator(".home-no-results").innerText()).resolves.toBe(
       "We couldn't find what you\nwere looking for",
     );
