@@ -166,7 +166,8 @@ describe("pictures on a slow network", () => {
     const page = await context.newPage();
     const slow = await slowPictures(page);
     try {
-      await page.goto(session.host.url);
+      // not to "load": that waits for the held pictures too
+      await page.goto(session.host.url, { waitUntil: "domcontentloaded" });
       const arriving = page.locator('.card-picture[src*="/sample-media/"]').first();
       await arriving.waitFor({ state: "attached" });
       const path = new URL(await arriving.evaluate((image) => (image as HTMLImageElement).src)).pathname;
