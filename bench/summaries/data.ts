@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { type ExtractedArticle, extractArticle } from "../../host/summariser/article/extractArticle";
 
 export interface BenchItem {
   id: string;
@@ -32,4 +33,22 @@ export function loadSet(dataDir: string, name: string): BenchItem[] {
       doc: item.doc,
       ref: item.ref.split("\n").filter((line) => line.trim() !== ""),
     }));
+}
+
+/** One document as the systems meet it: the item and its article as extracted. */
+export interface BenchDoc {
+  item: BenchItem;
+  article: ExtractedArticle;
+}
+
+/** A set's items with their bodies read as pages (bodies/<id>.html); empty when there are none. */
+export function loadPages(dataDir: string, name: string): BenchDoc[] {
+  const folder = join(dataDir, name, "bodies");
+  if (!existsSync(folder)) return [];
+  return loadSet(dataDir, name).flatMap((item) => {
+    const file = join(folder, `${item.id}.html`);
+    if (!existsSync(file)) return [];
+    const body = readFileSync(file, "utf8");
+    return [{ item, article: extractArticle({ body, contentType: "text/html", url: file }) }];
+  });
 }

@@ -1,13 +1,13 @@
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type ExtractedArticle, extractArticle } from "../../host/summariser/article/extractArticle";
+import type { ExtractedArticle } from "../../host/summariser/article/extractArticle";
 import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
 import { FEATURES, structuredFeatures } from "../../host/summariser/features/sectionFeatures";
 import { type RankedArticle, sectionRanking } from "../../host/summariser/scores/rankArticle";
 import { type SectionScorer, scoreFeatures } from "../../host/summariser/scores/sectionScorer";
 import type { Sentence } from "../../host/summariser/sentences/articleSentences";
-import { type BenchItem, loadSet } from "./data";
+import { type BenchItem, loadPages as loadDocs } from "./data";
 import { rougeN, scoreRouge, tokenize } from "./rouge";
 
 /**
@@ -23,20 +23,11 @@ import { rougeN, scoreRouge, tokenize } from "./rouge";
  * stores the model fitted on every article in host/summariser/scores/sectionScorer.json.
  */
 
-export interface PageItem extends BenchItem {
-  article: ExtractedArticle;
-}
+export type PageItem = BenchItem & { article: ExtractedArticle };
 
 /** The wiki-lead items with their bodies read as pages; empty when the pages are missing. */
 export function loadPages(dataDir: string): PageItem[] {
-  const folder = join(dataDir, "wiki-lead", "bodies");
-  if (!existsSync(folder)) return [];
-  return loadSet(dataDir, "wiki-lead").flatMap((item) => {
-    const file = join(folder, `${item.id}.html`);
-    if (!existsSync(file)) return [];
-    const body = readFileSync(file, "utf8");
-    return [{ ...item, article: extractArticle({ body, contentType: "text/html", url: file }) }];
-  });
+  return loadDocs(dataDir, "wiki-lead").map(({ item, article }) => ({ ...item, article }));
 }
 
 export interface Prepared {

@@ -4,26 +4,32 @@ import { DEFAULT_WEIGHTS, type RankWeights } from "../../host/summariser/feature
 import { type RankedArticle, rankArticle, rankSentences } from "../../host/summariser/scores/rankArticle";
 import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { countWords } from "../../host/summariser/words";
-import type { BenchItem } from "./data";
-import { cutToBudget, otsSummary } from "./ots";
+import { cutExactly, cutToBudget } from "./budget";
+import type { BenchDoc, BenchItem } from "./data";
+import { oraclePicks } from "./oracle";
+import { otsSummary } from "./ots";
+import { countPairs, type PairCount } from "./pairs";
 import { type RougeScores, scoreRouge } from "./rouge";
 import { unresolvedReferences } from "./standalone";
 
-export interface SystemScore extends RougeScores {
+export interface SystemScore {
   system: string;
-  /** Mean words of the summaries. */
+  /** Mean words of the summaries, whole sentences. */
   words: number;
+  /** Mean ROUGE (×100) of the summaries cut at exactly the budget. */
+  exact: RougeScores;
+  /** Mean ROUGE (×100) of the whole-sentence summaries. */
+  whole: RougeScores;
+  /** Pairs of summary sentences that say one thing twice, by ROUGE-2 against each other. */
+  pairs: PairCount;
+  /** Documents the system could not summarise (ots crashing in every try), scored as empty summaries. */
+  failed: number;
   /** Share (×100) of summary sentences opening with a reference to a sentence left out. */
   unresolved: number;
 }
 
-/** One document as the systems meet it: the item and its article as extracted. */
-export interface BenchDoc {
-  item: BenchItem;
-  article: ExtractedArticle;
-}
-
-export type System = { name: string; summarise: (doc: BenchDoc) => string[] };
+/** A system's summary of a document: whole sentences, or undefined when the system failed on it. */
+export type System = { name: string; summarise: (doc: BenchDoc) => string[] | undefined };
 
 const atBudget = (budget: number) => ({ budget, cap: Number.POSITIVE_INFINITY, overflow: true });
 
@@ -43,7 +49,21 @@ const lead = (budget: number): System => ({
 
 const ots = (budget: number): System => ({
   name: "ots",
-  summarise: ({ item }) => otsSummary(item.doc, budget),
+  summarise: ({ item }) => {
+    const { sentences, crashed } = otsSummary(item.doc, budget);
+    return crashed ? undefined : sentences;
+  },
+});
+
+/** The greedy extractive oracle's sentences in article order: how far picking sentences can go. */
+const oracle = (budget: number): System => ({
+  name: "oracle (greedy, whole sentences)",
+  summarise: ({ item, article }) => {
+    const sentences = article.paragraphs.flatMap(splitSentences);
+    return oraclePicks(sentences, item.ref, budget)
+      .sort((a, b) => a - b)
+      .map((i) => sentences[i] as string);
+  },
 });
 
 const ownLength: System = {
@@ -65,6 +85,7 @@ export function systemsFor(budget: number, withOts: boolean): System[] {
     },
     { name: "centrality + title", summarise: oursAtBudget({ centrality: 1, position: 0, title: 1 }, budget) },
     { name: "position + title", summarise: oursAtBudget({ centrality: 0, position: 1, title: 1 }, budget) },
+    oracle(budget),
   ];
 }
 
@@ -84,15 +105,8 @@ export function firstOfSection(article: ExtractedArticle, budget: number): strin
   return cutToBudget([...firsts, ...rest], budget);
 }
 
-/**
- * The systems compared on the articles read as pages with their headings. `crossValidated` gives
- * each article's summary by a scorer fitted without it, when the benchmark has made them.
- */
-export function pageSystemsFor(
-  budget: number,
-  withOts: boolean,
-  crossValidated?: ReadonlyMap<string, string[]>,
-): System[] {
+/** The systems compared on the articles read as pages with their headings. */
+export function pageSystemsFor(budget: number, withOts: boolean): System[] {
   return [
     lead(budget),
     ...(withOts ? [ots(budget)] : []),
@@ -101,16 +115,9 @@ export function pageSystemsFor(
       summarise: ({ article }) => firstOfSection(article, budget),
     },
     { name: "ours", summarise: ({ item, article }) => texts(rankArticle(article, item.title), budget) },
-    ...(crossValidated
-      ? [
-          {
-            name: "ours, cross-validated",
-            summarise: ({ item }: BenchDoc) => crossValidated.get(item.id) ?? [],
-          },
-        ]
-      : []),
     ownLength,
     { name: "ours without the headings", summarise: oursAtBudget(DEFAULT_WEIGHTS, budget) },
+    oracle(budget),
   ];
 }
 
@@ -119,30 +126,60 @@ export function textDocs(items: readonly BenchItem[]): BenchDoc[] {
   return items.map((item) => ({ item, article: extractPlainText(item.doc) }));
 }
 
-/** Mean ROUGE F1 (×100), mean length and the share of unresolved openings of every system. */
-export function scoreSystems(docs: readonly BenchDoc[], systems: readonly System[]): SystemScore[] {
+const zero = (): RougeScores => ({ rouge1: 0, rouge2: 0, rougeLsum: 0 });
+
+function add(total: RougeScores, scores: RougeScores): void {
+  total.rouge1 += scores.rouge1;
+  total.rouge2 += scores.rouge2;
+  total.rougeLsum += scores.rougeLsum;
+}
+
+const percentMean = (total: RougeScores, n: number): RougeScores => ({
+  rouge1: (100 * total.rouge1) / n,
+  rouge2: (100 * total.rouge2) / n,
+  rougeLsum: (100 * total.rougeLsum) / n,
+});
+
+/**
+ * Mean ROUGE F1 (×100) of every system, its summaries whole and cut at exactly `budget` words, its
+ * mean length, its repeated pairs and the share of unresolved openings. A document a system failed
+ * on counts as an empty summary.
+ */
+export function scoreSystems(
+  docs: readonly BenchDoc[],
+  systems: readonly System[],
+  budget: number,
+): SystemScore[] {
   const articleSentences = docs.map((doc) => doc.article.paragraphs.flatMap(splitSentences));
   return systems.map((system) => {
-    const total = { rouge1: 0, rouge2: 0, rougeLsum: 0, words: 0, sentences: 0, unresolved: 0 };
+    const whole = zero();
+    const exact = zero();
+    const summaries: string[][] = [];
+    let words = 0;
+    let sentences = 0;
+    let unresolved = 0;
+    let failed = 0;
     docs.forEach((doc, d) => {
-      const summary = system.summarise(doc);
-      const scores = scoreRouge(summary, doc.item.ref);
-      total.rouge1 += scores.rouge1;
-      total.rouge2 += scores.rouge2;
-      total.rougeLsum += scores.rougeLsum;
-      total.words += summary.reduce((sum, sentence) => sum + countWords(sentence), 0);
+      const made = system.summarise(doc);
+      if (made === undefined) failed++;
+      const summary = made ?? [];
+      summaries.push(summary);
+      add(whole, scoreRouge(summary, doc.item.ref));
+      add(exact, scoreRouge(cutExactly(summary, budget), doc.item.ref));
+      words += summary.reduce((sum, sentence) => sum + countWords(sentence), 0);
       const references = unresolvedReferences(summary, articleSentences[d] as string[]);
-      total.sentences += references.sentences;
-      total.unresolved += references.unresolved;
+      sentences += references.sentences;
+      unresolved += references.unresolved;
     });
     const n = Math.max(1, docs.length);
     return {
       system: system.name,
-      words: total.words / n,
-      rouge1: (100 * total.rouge1) / n,
-      rouge2: (100 * total.rouge2) / n,
-      rougeLsum: (100 * total.rougeLsum) / n,
-      unresolved: (100 * total.unresolved) / Math.max(1, total.sentences),
+      words: words / n,
+      exact: percentMean(exact, n),
+      whole: percentMean(whole, n),
+      pairs: countPairs(summaries),
+      failed,
+      unresolved: (100 * unresolved) / Math.max(1, sentences),
     };
   });
 }

@@ -2,12 +2,13 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join, resolve } from "node:path";
 import { extractArticle } from "../../host/summariser/article/extractArticle";
-import { SECTION_SCORER } from "../../host/summariser/scores/sectionScorer";
+import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
+import { rankArticle } from "../../host/summariser/scores/rankArticle";
 import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
-import { loadSet } from "./data";
-import { crossValidate, loadPages, prepare } from "./fitScorer";
+import { loadPages, loadSet } from "./data";
 import { hasOts } from "./ots";
+import { countPairs, REPEAT_THRESHOLD, repeatedPairs } from "./pairs";
 import { pageSystemsFor, type SystemScore, scoreSystems, systemsFor, textDocs } from "./quality";
 import { measureSpeed, type SpeedRow } from "./speed";
 import { unresolvedReferences } from "./standalone";
@@ -19,14 +20,20 @@ const SETS = [
 
 const f2 = (value: number) => value.toFixed(2);
 
-function qualityTable(scores: readonly SystemScore[]): string {
+function qualityTable(scores: readonly SystemScore[], budget: number): string {
   const lines = [
-    "| system | words | R-1 | R-2 | R-Lsum | unresolved openings % |",
-    "|---|---|---|---|---|---|",
+    `| system | words | R-1 at ${budget} | R-2 at ${budget} | R-Lsum at ${budget} | R-1 whole | R-2 whole | R-Lsum whole | repeated pairs (summaries) | unresolved openings % |`,
+    "|---|---|---|---|---|---|---|---|---|---|",
   ];
   for (const s of scores)
     lines.push(
-      `| ${s.system} | ${s.words.toFixed(0)} | ${f2(s.rouge1)} | ${f2(s.rouge2)} | ${f2(s.rougeLsum)} | ${s.unresolved.toFixed(1)} |`,
+      `| ${s.system} | ${s.words.toFixed(0)} | ${f2(s.exact.rouge1)} | ${f2(s.exact.rouge2)} | ${f2(s.exact.rougeLsum)} | ${f2(s.whole.rouge1)} | ${f2(s.whole.rouge2)} | ${f2(s.whole.rougeLsum)} | ${s.pairs.pairs} (${s.pairs.withPairs}) | ${s.unresolved.toFixed(1)} |`,
+    );
+  const failures = scores.filter((s) => s.failed > 0);
+  for (const s of failures)
+    lines.push(
+      "",
+      `${s.system} failed on ${s.failed} of ${s.pairs.documents} documents in every try: each counts as an empty summary.`,
     );
   return lines.join("\n");
 }
@@ -37,21 +44,36 @@ function verdict(scores: readonly SystemScore[], name: string, oursName = "ours"
     (s) => s.system === "Lead" || s.system === "ots" || s.system.startsWith("first of"),
   );
   if (!ours || baselines.length === 0) return "";
-  const best = baselines.reduce((a, b) => (b.rouge1 + b.rouge2 > a.rouge1 + a.rouge2 ? b : a));
+  const sum = (s: SystemScore) => s.exact.rouge1 + s.exact.rouge2;
+  const best = baselines.reduce((a, b) => (sum(b) > sum(a) ? b : a));
   const lead = baselines.find((s) => s.system === "Lead");
+  const signed = (value: number) => `${value >= 0 ? "+" : ""}${f2(value)}`;
   const versus = (other: SystemScore) =>
-    `${other.system}: R-1 ${ours.rouge1 - other.rouge1 >= 0 ? "+" : ""}${f2(ours.rouge1 - other.rouge1)}, R-2 ${ours.rouge2 - other.rouge2 >= 0 ? "+" : ""}${f2(ours.rouge2 - other.rouge2)}`;
+    `${other.system}: R-1 ${signed(ours.exact.rouge1 - other.exact.rouge1)}, R-2 ${signed(ours.exact.rouge2 - other.exact.rouge2)}`;
   const parts = [`better baseline ${versus(best)}`];
   if (lead && lead !== best) parts.push(versus(lead));
-  return `${oursName === "ours" ? "Ours" : `"${oursName}"`} against the ${name} baselines at the same budget: ${parts.join("; ")}.`;
+  return `${oursName === "ours" ? "Ours" : `"${oursName}"`} against the ${name} baselines, every system cut at exactly the budget: ${parts.join("; ")}.`;
 }
 
-/** Of the host's summaries of the shared real pages, the sentences opening with an unresolved reference. */
-function realPagesLine(folder: string): string {
-  if (!existsSync(folder)) return `Real pages: none at ${folder}, so not measured.`;
-  const files = readdirSync(folder).filter((file) => file.endsWith(".html"));
+// A page that is a list (of films, of events) is made of items alike in wording: its pairs are counted apart.
+const LIST_TITLE = /^(?:lists?|timeline|index|outline|glossary) of\b/i;
+
+const quote = (text: string) => (text.length > 90 ? `${text.slice(0, 87)}…` : text);
+
+/**
+ * Of the host's summaries of the shared real pages: the sentences opening with an unresolved
+ * reference, and the pairs of sentences that say one thing twice (list pages counted apart), quoted.
+ */
+function realPagesLines(folder: string): string[] {
+  if (!existsSync(folder)) return [`Real pages: none at ${folder}, so not measured.`];
+  const files = readdirSync(folder)
+    .filter((file) => file.endsWith(".html"))
+    .sort();
   let sentences = 0;
   let unresolved = 0;
+  const prose = { pages: 0, pairs: 0, withPairs: 0 };
+  const lists = { pages: 0, pairs: 0, withPairs: 0 };
+  const quoted: string[] = [];
   for (const file of files) {
     const input = {
       body: readFileSync(join(folder, file), "utf8"),
@@ -64,8 +86,36 @@ function realPagesLine(folder: string): string {
     const counted = unresolvedReferences(summarySentences, article.paragraphs.flatMap(splitSentences));
     sentences += counted.sentences;
     unresolved += counted.unresolved;
+    const pairs = repeatedPairs(summarySentences);
+    const isList = LIST_TITLE.test(article.title);
+    const tally = isList ? lists : prose;
+    tally.pages++;
+    tally.pairs += pairs.length;
+    if (pairs.length > 0) tally.withPairs++;
+    for (const pair of pairs)
+      quoted.push(
+        `- ${file}${isList ? " (list)" : ""}, ROUGE-2 ${f2(pair.rouge2)}: "${quote(summarySentences[pair.first] as string)}" / "${quote(summarySentences[pair.second] as string)}"`,
+      );
   }
-  return `Real pages (${files.length} in ${folder}): ${unresolved} of ${sentences} summary sentences open with an unresolved reference (${f2((100 * unresolved) / Math.max(1, sentences))} %).`;
+  return [
+    `Real pages (${files.length} in ${folder}): ${unresolved} of ${sentences} summary sentences open with an unresolved reference (${f2((100 * unresolved) / Math.max(1, sentences))} %).`,
+    "",
+    `Repeated pairs (two summary sentences at ROUGE-2 F1 ≥ ${REPEAT_THRESHOLD} against each other) in the summaries the host sends: ` +
+      `${prose.pairs} on ${prose.withPairs} of ${prose.pages} article pages; list pages, counted apart: ${lists.pairs} on ${lists.withPairs} of ${lists.pages}.`,
+    ...(quoted.length > 0 ? ["", ...quoted] : []),
+  ];
+}
+
+/** Repeated pairs in the summaries the host sends of the wiki-train articles read as pages. */
+function trainPairsLine(dataDir: string): string {
+  const pages = loadPages(dataDir, "wiki-train");
+  if (pages.length === 0) return "No wiki-train/bodies pages here, so their pairs are not counted.";
+  const counted = countPairs(
+    pages.map(({ item, article }) =>
+      chooseSentences(rankArticle(article, item.title)).map((sentence) => sentence.text),
+    ),
+  );
+  return `wiki-train as pages: ${counted.pairs} repeated pairs on ${counted.withPairs} of ${counted.documents} summaries the host sends (own length).`;
 }
 
 function speedTable(rows: readonly SpeedRow[], withOts: boolean): string {
@@ -101,26 +151,18 @@ function growth(rows: readonly SpeedRow[]): string {
 }
 
 /** The wiki-lead articles read as pages with their headings, as the host meets them. */
-function pagesSection(dataDir: string, budget: number, withOts: boolean, quick: boolean): string[] {
-  const pages = loadPages(dataDir);
+function pagesSection(dataDir: string, budget: number, withOts: boolean): string[] {
+  const pages = loadPages(dataDir, "wiki-lead");
   if (pages.length === 0) return ["No wiki-lead/bodies pages here, so the pages run is left out.", ""];
-  // each article summarised by a scorer fitted on the other folds: the figure to trust
-  const lambda = SECTION_SCORER.lambda ?? 1000;
-  const prepared = prepare(pages);
-  const folded = quick ? undefined : crossValidate(prepared, lambda);
-  const crossValidated = folded && new Map(prepared.map((p, i) => [p.item.id, folded[i]?.summary ?? []]));
-  const scores = scoreSystems(
-    pages.map((item) => ({ item, article: item.article })),
-    pageSystemsFor(budget, withOts, crossValidated),
-  );
+  const scores = scoreSystems(pages, pageSystemsFor(budget, withOts), budget);
   return [
     `### wiki-lead as pages (${pages.length} bodies/<id>.html, budget ${budget} words)`,
     "",
-    `"ours" ranks with the shipped section scorer, fitted on these very articles; "ours, cross-validated" scores each article with a scorer fitted (same settings) on the other ${10 - 1} tenths of them${quick ? " (left out with --quick)" : ""}.`,
+    '"ours" ranks with the shipped section scorer (host/summariser/scores/sectionScorer.json, made by bench/summaries/fitScorer.ts).',
     "",
-    qualityTable(scores),
+    qualityTable(scores, budget),
     "",
-    verdict(scores, "pages", crossValidated ? "ours, cross-validated" : "ours"),
+    verdict(scores, "pages"),
     "",
   ];
 }
@@ -140,7 +182,8 @@ export async function runSummaryBench(options: { dataDir?: string; quick?: boole
   }
   out.push(
     `Data: ${dataDir}. ROUGE F1 ×100 (lower case, Porter stemming of tokens over 3 characters, Lsum over sentence lines), mean over documents. ` +
-      `Every system is cut to the set's budget in words (whole sentences until it is reached); "ours, own length" is the summary the host sends. ` +
+      `Every system is compared at the set's budget in words twice: cut at exactly the budget, mid-sentence if need be (ROUGE's own length limit: the figures to compare), and in whole sentences until the budget is reached; ` +
+      `"ours, own length" is the summary the host sends (shorter than the budget, so its cut changes nothing). ` +
       (withOts
         ? "ots: Debian's Open Text Summarizer, run in this benchmark."
         : "ots: not installed here (apt-get install ots), so not compared.") +
@@ -151,12 +194,14 @@ export async function runSummaryBench(options: { dataDir?: string; quick?: boole
     let items = loadSet(dataDir, set.name);
     const total = items.length;
     if (quick && items.length > 200) items = items.filter((_, i) => i % Math.ceil(total / 200) === 0);
-    const scores = scoreSystems(textDocs(items), systemsFor(set.budget, withOts));
+    const scores = scoreSystems(textDocs(items), systemsFor(set.budget, withOts), set.budget);
     out.push(`### ${set.name} (${items.length} of ${total} documents, budget ${set.budget} words)`, "");
-    out.push(qualityTable(scores), "", verdict(scores, set.name), "");
-    if (set.name === "wiki-lead") out.push(...pagesSection(dataDir, set.budget, withOts, quick));
+    out.push(qualityTable(scores, set.budget), "", verdict(scores, set.name), "");
+    if (set.name === "wiki-lead") out.push(...pagesSection(dataDir, set.budget, withOts));
   }
-  out.push(realPagesLine(join(dataDir, "..", "real-pages", "pages")), "");
+  out.push("### Real pages and repeated facts", "");
+  out.push(...realPagesLines(join(dataDir, "..", "real-pages", "pages")), "");
+  out.push(quick ? "wiki-train pairs: left out with --quick." : trainPairsLine(dataDir), "");
   const speedItems = loadSet(dataDir, "wiki-lead");
   const rows = measureSpeed(speedItems, { quick, withOts });
   out.push(
