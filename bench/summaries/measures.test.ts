@@ -70,7 +70,10 @@ describe("ots runs", () => {
     });
   });
 
-  it("give an empty summary for a text on which ots crashes every time", () => {
-    expect(otsSummary("Some text.", 3, script("kill -SEGV $$"))).toEqual({ sentences: [], crashed: true });
+  it.each([
+    ["after reading its input", "cat >/dev/null\nkill -SEGV $$"],
+    ["before reading it (a broken pipe)", "kill -SEGV $$"],
+  ])("give an empty summary for a text on which ots crashes every time, %s", (_when, body) => {
+    expect(otsSummary("Some text.", 3, script(body))).toEqual({ sentences: [], crashed: true });
   });
 });

@@ -20,7 +20,9 @@ function otsSentences(text: string, ratio: number, command = "ots"): string[] | 
       encoding: "utf8",
       maxBuffer: 64 * 1024 * 1024,
     });
-    if (run.error) throw new Error(`ots could not run: ${run.error.message}`);
+    // a crash before ots has read its input shows as a broken pipe: a failed try like any other
+    const broken = (run.error as NodeJS.ErrnoException | undefined)?.code === "EPIPE";
+    if (run.error && !broken) throw new Error(`ots could not run: ${run.error.message}`);
     if (run.status === 0)
       return run.stdout.split(/\n\s*\n/).flatMap((paragraph) => splitSentences(paragraph));
   }
