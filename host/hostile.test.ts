@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeSummariser } from "../testing/fakeSummariser";
 import { SECURITY_HEADERS, sendRaw } from "../testing/rawRequest";
 import { buildApp } from "./app";
@@ -139,6 +139,14 @@ describe("requests that arrive while the host shuts down", () => {
       `GET /readyz HTTP/1.1\r\n${OWN}\r\n`,
       `POST /relay HTTP/1.1\r\n${appHeaders}Content-Length: ${relayCall.length}\r\n\r\n${relayCall}`,
     ];
+    let callsUnderWay = 0;
+    let allUnderWay = () => {};
+    const underWay = new Promise<void>((resolve) => {
+      allUnderWay = resolve;
+    });
+    closing.server.on("request", () => {
+      if (++callsUnderWay === later.length) allUnderWay();
+    });
     // Each connection has a call under way when the host starts closing, so it is not dropped as
     // idle; the request sent behind that call is the one that meets the closing host.
     const connections = later.map((request) => {
@@ -155,9 +163,10 @@ describe("requests that arrive while the host shuts down", () => {
       );
       return { finish: () => socket.end(call.slice(5) + request), ended };
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await underWay;
     const closed = closing.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // it stops listening once its shutdown hooks have run
+    await vi.waitFor(() => expect(closing.server.listening).toBe(false), { interval: 5 });
     for (const connection of connections) connection.finish();
     const texts = await Promise.all(connections.map((connection) => connection.ended));
     await closed;

@@ -37,9 +37,14 @@ describe("the host's metrics", () => {
   it("count upstream fetches, page cache lookups, summaries by outcome and busy replies", async () => {
     const metrics = createHostMetrics({ summariesQueued: () => 0, summariesPending: () => 0 });
     let release = () => {};
+    let summarising = () => {};
+    const running = new Promise<void>((resolve) => {
+      summarising = resolve;
+    });
     const slow: SummariserPool = {
       summarise: () =>
         new Promise((resolve) => {
+          summarising();
           release = () => resolve({ wordCount: 3, summary: "Bees make honey." });
         }),
       close: async () => {},
@@ -53,7 +58,7 @@ describe("the host's metrics", () => {
     await post(app, RELAY_PATH, { method: "GET", url: page });
     const call = { channel: "app.brevito.reader/brevito", method: "summarize", argument: { link: page } };
     const first = post(app, CHANNEL_PATH, call);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await running;
     const busy = await post(app, CHANNEL_PATH, call);
     release();
     expect((await first).json()).toEqual({ result: ["3", "Bees make honey."] });
@@ -119,7 +124,15 @@ describe("an encyclopaedia the host cannot reach", () => {
   it("is not mentioned for a fetch that the host's own shutdown cut short", async () => {
     // takes the connection and never answers, so the fetch is still waiting when the host closes
     const sockets: Socket[] = [];
-    const silent = createServer((socket) => sockets.push(socket));
+    let reached = () => {};
+    const inFlight = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    // the fetch is on its way once its first bytes (the TLS hello) arrive
+    const silent = createServer((socket) => {
+      sockets.push(socket);
+      socket.once("data", () => reached());
+    });
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const apiHost = `localhost:${(silent.address() as AddressInfo).port}`;
     const lines: string[] = [];
@@ -128,7 +141,7 @@ describe("an encyclopaedia the host cannot reach", () => {
       notice: (line) => lines.push(line),
     });
     const waiting = post(app, RELAY_PATH, { method: "GET", url: `https://${apiHost}/w/api.php` });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await inFlight;
     await app.close();
     await waiting;
     for (const socket of sockets) socket.destroy();

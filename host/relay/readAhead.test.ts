@@ -7,6 +7,7 @@ import { type FakeSummariser, fakeSummariser } from "../../testing/fakeSummarise
 import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { buildApp } from "../app";
 import { defaultConfig } from "../config";
+import { createHostMetrics } from "../metrics";
 import { createAddressGuard } from "./guard";
 import { createReadAhead } from "./readAhead";
 
@@ -316,17 +317,22 @@ describe("reading ahead through the host", { timeout: 20_000 }, () => {
   async function hostWith(readAheadFetches = 6) {
     const summariser = fakeSummariser();
     const lines: Array<{ level: number; msg: string }> = [];
+    const metrics = createHostMetrics({ summariesQueued: () => 0, summariesPending: () => 0 });
     const app = await buildApp(
       defaultConfig({ apiHost: upstream.host, limits: { readAheadFetches, fetchTimeoutMs: 5000 } }),
       {
         summariser,
         ca: upstream.ca,
+        metrics,
         logger: { level: "debug", stream: { write: (line: string) => lines.push(JSON.parse(line)) } },
         // a flaky page would print the line about an unreachable encyclopaedia
         notice: () => {},
       },
     );
-    return { app, summariser, lines };
+    /** Pages fetched for the cache: a read-ahead counts the moment it starts. */
+    const pagesFetched = async () =>
+      (await metrics.cacheLookups.get()).values.find(({ labels }) => labels.outcome === "miss")?.value ?? 0;
+    return { app, summariser, lines, pagesFetched };
   }
 
   const relay = (app: FastifyInstance, payload: RelayRequest) =>
@@ -393,12 +399,13 @@ describe("reading ahead through the host", { timeout: 20_000 }, () => {
   });
 
   it("keeps the host-wide bound across searches", async () => {
-    const { app } = await hostWith(4);
+    const { app, pagesFetched } = await hostWith(4);
     holding = true;
     await searchFor(app, "Sun");
     await searchFor(app, "Mars");
-    await until(() => held.length === 4, "four pages read ahead");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the fourth is the second search's: both have started all they were going to start
+    await until(() => held.length >= 4, "four pages read ahead");
+    expect(await pagesFetched()).toBe(4);
     expect(held).toHaveLength(4);
     releaseHeld();
     await until(() => fetched.size === 18 && active === 0, "both searches read ahead");

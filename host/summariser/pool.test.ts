@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSummariserPool } from "./pool";
 import { summariseDocument } from "./summariseDocument";
 import {
@@ -136,12 +136,16 @@ describe("createSummariserPool", () => {
     const page = `<html><head><title>Long</title></head><body>${paragraphs.join("")}</body></html>`;
     const running = pool.summarise({ body: Buffer.from(page), contentType: "text/html", url: "" });
     running.catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const behind = pool.summarise(input);
+    behind.catch(() => {});
+    // the long page holds the one thread once the short one waits for it
+    await vi.waitFor(() => expect(pool.queued?.()).toBe(1), { interval: 5 });
     const began = performance.now();
     await pool.stop?.();
     // a close would have waited for the page; a stop does not
     expect(performance.now() - began).toBeLessThan(1000);
     await expect(running).rejects.toThrow();
+    await expect(behind).rejects.toThrow();
   }, 60_000);
 
   it("abandons a summary that runs past the time limit with a clear error", async () => {
