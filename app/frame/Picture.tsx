@@ -22,7 +22,8 @@ export function Picture({
   const [whole, setWhole] = useState<string | null>(() => (isInMemory(source) ? source : null));
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === source) return null;
-  const pending = whole !== source;
+  // the placeholder itself is the app's own small asset: it shows as it comes, with the page
+  const pending = whole !== source && source !== placeholder;
   return (
     <>
       <img
