@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { formatHostPort, parseHostPort } from "./hostPort";
 import { PROJECT_ROOT } from "./projectRoot";
 
 export interface Limits {
@@ -221,7 +222,7 @@ export const HOST_OPTIONS: HostOption[] = [
     parseInteger(flag, text, 0, 65_535),
   ),
   setting("bind", "ADDR", "bind", "address to listen on; 0.0.0.0 lets other devices in", parseBind),
-  setting("api-host", "HOST[:PORT]", "apiHost", "the encyclopaedia's API host", parseHostPort),
+  setting("api-host", "HOST[:PORT]", "apiHost", "the encyclopaedia's API host", parseHostOption),
   setting("app-id", "ID", "appId", "application identifier of the summary channel", parseAppId),
   toggle("sample", "sample", "run against the bundled sample encyclopaedia, offline"),
   hostList("host-name", "NAME", "hostNames", "another name the host is reached by", parseHostName),
@@ -230,9 +231,9 @@ export const HOST_OPTIONS: HostOption[] = [
     "HOST[:PORT]",
     "allowHosts",
     "another upstream host the relay may fetch from",
-    parseHostPort,
+    parseHostOption,
   ),
-  hostList("image-host", "HOST", "imageHosts", "a picture host for the app", parseHostPort, {
+  hostList("image-host", "HOST", "imageHosts", "a picture host for the app", parseHostOption, {
     showDefault: true,
   }),
   setting(
@@ -375,23 +376,14 @@ function parseBytes(flag: string, value: string): number {
   return bytes;
 }
 
-function parseHostPort(value: string, flag: string): string {
-  let url: URL;
-  try {
-    url = new URL(`https://${value}`);
-  } catch {
-    throw new UsageError(`${flag} needs HOST or HOST:PORT: ${value}`);
-  }
-  const plain =
-    url.username === "" && url.password === "" && url.pathname === "/" && !url.search && !url.hash;
-  const written = value.toLowerCase();
-  if (!plain || (url.host !== written && `${url.host}:443` !== written))
-    throw new UsageError(`${flag} needs HOST or HOST:PORT: ${value}`);
-  return url.host;
+function parseHostOption(value: string, flag: string): string {
+  const parsed = parseHostPort(value);
+  if (!parsed) throw new UsageError(`${flag} needs HOST or HOST:PORT: ${value}`);
+  return formatHostPort(parsed);
 }
 
 function parseHostName(value: string, flag: string): string {
-  const host = parseHostPort(value, flag);
+  const host = parseHostOption(value, flag);
   if (host.replace(/^\[[^\]]*\]/, "").includes(":"))
     throw new UsageError(`${flag} takes a name without a port: ${value}`);
   return host;

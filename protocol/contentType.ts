@@ -1,7 +1,12 @@
 /**
  * Reading a Content-Type header, as both sides do with what the relay hands back: the app to decode
- * a body, the summariser to decode a page.
+ * a body, the summariser to decode a page; and the host to take only JSON calls.
  */
+
+/** The media type without its parameters, lowercased: "text/html" of "Text/HTML; charset=utf-8". */
+export function mediaTypeOf(contentType: string): string {
+  return contentType.split(";", 1)[0]?.trim().toLowerCase() ?? "";
+}
 
 /**
  * The value of the first charset parameter of a media type, quoted or not, or null when there is

@@ -1,4 +1,4 @@
-import { type ChannelReply, channelName, NO_HANDLER_CODE } from "../../protocol/wire";
+import { type ChannelCall, type ChannelReply, channelName, NO_HANDLER_CODE } from "../../protocol/wire";
 
 /**
  * One method of one channel: takes the call's argument and gives the success value, or a
@@ -46,8 +46,8 @@ export function errorReply(code: string, message: string, details: unknown = nul
 }
 
 export interface ChannelDispatcher {
-  /** Answers a parsed request body; never rejects. */
-  dispatch(call: unknown): Promise<ChannelReply>;
+  /** Answers a call its route's schema has checked the shape of; never rejects. */
+  dispatch(call: ChannelCall): Promise<ChannelReply>;
 }
 
 /** Routes calls by channel name and method; `methods` belong to the app's channel. */
@@ -59,9 +59,7 @@ export function createChannelDispatcher(
   const channels = new Map([[channelName(appId), new Map(Object.entries(methods))]]);
   return {
     async dispatch(call) {
-      const problem = describeBadCall(call);
-      if (problem) return errorReply(BAD_CALL_CODE, problem);
-      const { channel, method, argument } = call as { channel: string; method: string; argument: unknown };
+      const { channel, method, argument } = call;
       const handler = channels.get(channel)?.get(method);
       if (!handler)
         return errorReply(NO_HANDLER_CODE, `No handler for method ${method} on channel ${channel}`);
@@ -76,15 +74,4 @@ export function createChannelDispatcher(
       }
     },
   };
-}
-
-function describeBadCall(call: unknown): string | null {
-  if (typeof call !== "object" || call === null || Array.isArray(call)) {
-    return "A channel call is an object with channel, method and argument";
-  }
-  const { channel, method } = call as Record<string, unknown>;
-  if (typeof channel !== "string") return "A channel call needs channel, a text";
-  if (typeof method !== "string") return "A channel call needs method, a text";
-  if (!Object.hasOwn(call, "argument")) return "A channel call needs argument (null when there is none)";
-  return null;
 }

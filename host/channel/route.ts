@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { CHANNEL_PATH, type ChannelReply } from "../../protocol/wire";
-import { sendFailure } from "../errors";
-import { refuseUnlessSameOriginJson } from "../plugins/sameOrigin";
+import { CHANNEL_PATH, type ChannelCall, type ChannelReply } from "../../protocol/wire";
+import { acceptAppCallsOnly } from "../plugins/sameOrigin";
 import type { ChannelDispatcher } from "./dispatch";
 
 export interface ChannelRouteOptions {
@@ -9,6 +8,7 @@ export interface ChannelRouteOptions {
   maxCallBytes: number;
 }
 
+// the one check of the call's shape: the dispatcher takes what passes it
 const CHANNEL_CALL_SCHEMA = {
   type: "object",
   required: ["channel", "method", "argument"],
@@ -17,21 +17,11 @@ const CHANNEL_CALL_SCHEMA = {
 
 /** POST CHANNEL_PATH: one method call in, one ChannelReply out, whatever the body was. */
 export async function channelRoutes(app: FastifyInstance, options: ChannelRouteOptions): Promise<void> {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    "application/json",
-    { parseAs: "string" },
-    app.getDefaultJsonParser("error", "error"),
-  );
-
-  app.post(CHANNEL_PATH, {
+  acceptAppCallsOnly(app, "channel");
+  app.post<{ Body: ChannelCall }>(CHANNEL_PATH, {
     bodyLimit: options.maxCallBytes,
     schema: { body: CHANNEL_CALL_SCHEMA },
     config: { replyShape: "channel" },
-    onRequest: async (request, reply) => {
-      const refusal = refuseUnlessSameOriginJson(request);
-      if (refusal) return sendFailure(reply, "channel", refusal.status, "refused", refusal.message);
-    },
     handler: async (request, reply) => send(reply, await options.dispatcher.dispatch(request.body)),
   });
 }

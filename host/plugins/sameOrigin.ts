@@ -1,4 +1,6 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { mediaTypeOf } from "../../protocol/contentType";
+import { type ReplyShape, sendFailure } from "../errors";
 
 export interface Refusal {
   status: number;
@@ -25,8 +27,25 @@ export function refuseUnlessSameOriginJson(request: FastifyRequest): Refusal | n
     };
   }
   const type = request.headers["content-type"];
-  if (type === undefined || type.split(";", 1)[0]?.trim().toLowerCase() !== "application/json") {
+  if (type === undefined || mediaTypeOf(type) !== "application/json") {
     return { status: 415, message: "The request body must be application/json" };
   }
   return null;
+}
+
+/**
+ * Makes the routes of the plugin it is called in (the relay's, the channel's) answer only the app:
+ * JSON bodies alone are parsed, and any other call is refused first, in the routes' reply shape.
+ */
+export function acceptAppCallsOnly(app: FastifyInstance, shape: ReplyShape): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string" },
+    app.getDefaultJsonParser("error", "error"),
+  );
+  app.addHook("onRequest", async (request, reply) => {
+    const refusal = refuseUnlessSameOriginJson(request);
+    if (refusal) return sendFailure(reply, shape, refusal.status, "refused", refusal.message);
+  });
 }

@@ -1,6 +1,7 @@
 import type { LookupAddress } from "node:dns";
 import { BlockList, isIP, type LookupFunction } from "node:net";
 import { describeValue } from "../../protocol/describeValue";
+import { formatHostPort, type HostPort, parseHostPort } from "../hostPort";
 
 /**
  * The relay's answer to "may the host fetch this address?". The relay is never an open proxy: only
@@ -24,11 +25,6 @@ export class AddressRefusedError extends Error {
     super(message);
     this.name = "AddressRefusedError";
   }
-}
-
-interface HostPort {
-  hostname: string;
-  port: number;
 }
 
 export interface AddressGuard {
@@ -99,20 +95,9 @@ function parsePlainHttpsUrl(address: string): URL {
 }
 
 function parseHostEntry(entry: string): HostPort {
-  let url: URL;
-  try {
-    url = new URL(`https://${entry}`);
-  } catch {
-    throw new Error(`Not a host name with an optional port: ${entry}`);
-  }
-  if (url.username || url.password || url.pathname !== "/" || url.search || url.hash) {
-    throw new Error(`Not a host name with an optional port: ${entry}`);
-  }
-  return { hostname: url.hostname, port: url.port === "" ? 443 : Number(url.port) };
-}
-
-function formatHostPort({ hostname, port }: HostPort): string {
-  return port === 443 ? hostname : `${hostname}:${port}`;
+  const parsed = parseHostPort(entry);
+  if (!parsed) throw new Error(`Not a host name with an optional port: ${entry}`);
+  return parsed;
 }
 
 function stripBrackets(hostname: string): string {

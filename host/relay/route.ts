@@ -2,7 +2,7 @@ import { isUtf8 } from "node:buffer";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { RELAY_PATH, RELAY_STATUS_HEADER, type RelayRequest } from "../../protocol/wire";
 import { sendFailure } from "../errors";
-import { refuseUnlessSameOriginJson } from "../plugins/sameOrigin";
+import { acceptAppCallsOnly } from "../plugins/sameOrigin";
 import { RELAYED_CONTENT_SECURITY_POLICY } from "../plugins/security";
 import { cutToHead } from "./headOnly";
 import {
@@ -59,21 +59,11 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
 
   const relayed = new WeakMap<FastifyRequest, [RelayRequest, UpstreamResponse]>();
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    "application/json",
-    { parseAs: "string" },
-    app.getDefaultJsonParser("error", "error"),
-  );
-
+  acceptAppCallsOnly(app, "relay");
   app.post<{ Body: RelayRequest }>(RELAY_PATH, {
     bodyLimit: options.maxRequestBytes,
     schema: { body: RELAY_REQUEST_SCHEMA },
     config: { replyShape: "relay" },
-    onRequest: async (request, reply) => {
-      const refusal = refuseUnlessSameOriginJson(request);
-      if (refusal) return sendFailure(reply, "relay", refusal.status, "refused", refusal.message);
-    },
     // Fastify puts application/octet-stream in place of a media type it cannot parse; the app
     // reads the one the upstream wrote (its charset above all), so that one goes back on.
     onSend: (request, reply, payload, done) => {

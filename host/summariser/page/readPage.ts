@@ -1,4 +1,4 @@
-import { charsetParameter } from "../../../protocol/contentType";
+import { charsetParameter, mediaTypeOf } from "../../../protocol/contentType";
 import { NotSummarisableError } from "../types";
 
 /** A fetched page as the article step reads it: its text, and whether that text is HTML. */
@@ -31,11 +31,6 @@ export function readPage(input: { body: string | Uint8Array; contentType: string
 }
 
 // ---------------------------------------------------------------- media types
-
-/** The media type of a Content-Type header, lower-cased, without parameters ("" for none). */
-export function mediaTypeOf(contentType: string): string {
-  return contentType.split(";")[0]?.trim().toLowerCase() ?? "";
-}
 
 // Types that say nothing of what the bytes are: the body is sniffed.
 const UNLABELLED = new Set([
