@@ -3,7 +3,6 @@ import { createSummariserPool } from "./pool";
 import { summariseDocument } from "./summariseDocument";
 import {
   NotSummarisableError,
-  SummariserBusyError,
   SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
@@ -69,29 +68,13 @@ describe("createSummariserPool", () => {
     expect((error as NotSummarisableError).reason).toBe(reason);
   });
 
-  it.each([
-    ["one thread and one waiting", 1],
-    ["more threads than the cap, which the cap bounds", 4],
-  ])(
-    "answers busy at once past two summaries (%s), and serves again once there is room",
-    async (_case, threads) => {
-      const pool = open({ summaryThreads: threads, maxSummaries: 2, summaryTimeoutMs: 20_000 });
-      const first = pool.summarise(input);
-      const second = pool.summarise(input);
-      const settled: string[] = [];
-      first.then(() => settled.push("first"));
-      const third = pool.summarise(input).catch((error: unknown) => {
-        settled.push("busy");
-        throw error;
-      });
-      await expect(third).rejects.toBeInstanceOf(SummariserBusyError);
-      expect(settled).toEqual(["busy"]);
-      await Promise.all([first, second]);
-      await expect(pool.summarise(input)).resolves.toMatchObject({ wordCount: expect.any(Number) });
-    },
-  );
+  it("queues work past its threads and answers each in turn: the cap is the channel's, not its own", async () => {
+    const pool = open({ summaryThreads: 1, maxSummaries: 2, summaryTimeoutMs: 20_000 });
+    const results = await Promise.allSettled([1, 2, 3, 4].map(() => pool.summarise(input)));
+    expect(results.map((result) => result.status)).toEqual(Array(4).fill("fulfilled"));
+  });
 
-  it("takes work up to the cap while its threads are still starting", async () => {
+  it("takes work while its threads are still starting", async () => {
     const pool = open({ summaryThreads: 4, maxSummaries: 5, summaryTimeoutMs: 20_000 });
     const results = await Promise.allSettled([1, 2, 3, 4, 5].map(() => pool.summarise(input)));
     expect(results.map((result) => result.status)).toEqual(Array(5).fill("fulfilled"));

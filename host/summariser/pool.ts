@@ -5,7 +5,6 @@ import type { Limits } from "../config";
 import type { SummaryInput } from "./summariseDocument";
 import {
   NotSummarisableError,
-  SummariserBusyError,
   SummariserMemoryError,
   type SummariserPool,
   SummariserTimeoutError,
@@ -50,16 +49,14 @@ export function createSummariserPool(
   limits: SummariserLimits,
   { threadHeapMb = THREAD_HEAP_MB }: { threadHeapMb?: number } = {},
 ): SummariserPool {
-  // maxSummaries counts those running as well as those waiting
+  // No more threads than summaries the channel ever admits at once. The cap itself is the channel's
+  // (it counts the fetch too, so a call past it costs nothing): the pool queues what it is given.
   const maxThreads = Math.max(1, Math.min(limits.summaryThreads, limits.maxSummaries));
-  const maxQueued = Math.max(0, limits.maxSummaries - maxThreads);
   const timeoutMs = limits.summaryTimeoutMs;
   const piscina = new Piscina<SummaryInput, SummaryResult | NotSummarised | TooDeep>({
     filename: WORKER_FILE,
     minThreads: 1,
     maxThreads,
-    // the cap is our own count below, which callers see as busy; Piscina's queue limit is a backstop
-    maxQueue: maxThreads + maxQueued,
     // a thread takes a few hundred ms to start; keep extra ones a while rather than per burst
     idleTimeout: IDLE_THREAD_MS,
     execArgv: workerExecArgv(WORKER_FILE),
@@ -68,7 +65,6 @@ export function createSummariserPool(
       maxOldGenerationSizeMb: threadHeapMb,
     },
   });
-  let pending = 0;
   let closed = false;
   let started = false;
   // A first small task proves a thread has loaded the summariser (and warms it) before the host
@@ -83,8 +79,6 @@ export function createSummariserPool(
   return {
     async summarise(input) {
       if (closed) throw new Error("The summariser is closed");
-      if (pending >= maxThreads + maxQueued) throw new SummariserBusyError();
-      pending++;
       const signal = AbortSignal.timeout(timeoutMs);
       try {
         // Bytes are never moved to a thread: they may be the page cache's. Fetched bodies sit in shared
@@ -101,8 +95,6 @@ export function createSummariserPool(
           throw new SummariserMemoryError();
         }
         throw error;
-      } finally {
-        pending--;
       }
     },
     async close() {

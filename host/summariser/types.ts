@@ -8,8 +8,8 @@ export interface SummaryResult {
 export interface SummariserPool {
   /**
    * Extracts the article from a fetched page (or plain text) and summarises it, off the main thread.
-   * Rejects with SummariserBusyError at once when summaries in flight plus queued reach the cap,
-   * with SummariserTimeoutError when one takes longer than the time limit, and with
+   * May reject with SummariserBusyError at once when it can take no more (the host's own pool queues
+   * what it is given: the cap on summaries is the channel's), with SummariserTimeoutError when one takes longer than the time limit, and with
    * SummariserMemoryError when its page needs more memory than a thread may have, and with
    * NotSummarisableError for a page that is no article or has no prose. A body given as bytes
    * is decoded by the Content-Type's charset in the worker, and the caller's bytes are left as they are.
@@ -25,7 +25,7 @@ export interface SummariserPool {
   queued?(): number;
 }
 
-/** Thrown by SummariserPool.summarise when the queue is full. */
+/** Thrown by a SummariserPool that can take no more; the channel answers it busy. */
 export class SummariserBusyError extends Error {
   constructor() {
     super("The summariser is busy; try again shortly");
