@@ -89,4 +89,33 @@ describe("PageStack", () => {
     });
     expect(pages().map((page) => page.textContent)).toEqual(["count 0", "one"]);
   });
+
+  it("gives the focus to the pushed page's title, and back to the element that opened it on pop", async () => {
+    const opener = root.querySelector("button") as HTMLButtonElement;
+    opener.focus();
+    act(() =>
+      stack.push(
+        <h1 tabIndex={-1} data-page-title>
+          title
+        </h1>,
+      ),
+    );
+    expect(document.activeElement?.textContent).toBe("title");
+
+    await goBack();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("after a reload on a pushed page, steps back to the home page's own entry", async () => {
+    act(() => render(null, root));
+    history.pushState({ brevitoDepth: 2 }, "");
+    const go = vi.spyOn(history, "go").mockImplementation(() => {});
+    act(() => render(<PageStack home={<Counter />} />, root));
+
+    expect(go).toHaveBeenCalledWith(-2);
+    // should that entry be gone, this one says what it shows
+    expect(history.state).toEqual({ brevitoDepth: 0 });
+    expect(pages()).toHaveLength(1);
+    go.mockRestore();
+  });
 });

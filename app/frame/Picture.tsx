@@ -34,12 +34,9 @@ export function Picture({
         data-pending={pending ? "" : undefined}
         onLoad={(event) => {
           if (!pending) return;
-          const picture = event.currentTarget;
-          // decoded before it is shown, so it appears in one piece
-          picture
-            .decode()
-            .catch(() => {})
-            .then(() => setWhole(source));
+          // decoded before it is shown, so it appears in one piece (shown anyway if it will not decode)
+          const show = () => setWhole(source);
+          event.currentTarget.decode().then(show, show);
         }}
         onError={() => setFailed(source)}
       />

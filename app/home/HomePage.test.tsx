@@ -136,22 +136,43 @@ describe("HomePage", () => {
     expect(root.querySelector(".home-no-results")).toBeNull();
   });
 
-  it("shows the placeholder until a picture arrives, then the picture, and nothing when it fails to load", async () => {
+  it("keeps the placeholder until a picture has loaded and is decoded, then shows the picture alone; nothing when it fails to load", async () => {
+    // jsdom decodes nothing; the browser's decode() is what the picture waits for
+    const decoded = new Deferred<void>();
+    HTMLImageElement.prototype.decode = () => decoded.promise;
     await open();
     await settle();
-    const pictures = () => cards().map((card) => card.querySelector("img")?.getAttribute("src") ?? null);
-    expect(pictures()).toEqual([NO_IMAGE_URL, NO_IMAGE_URL]);
+    const drawn = () =>
+      cards().map((card) =>
+        [...card.querySelectorAll("img:not([data-pending])")].map((image) => image.getAttribute("src")),
+      );
+    const pending = (card: number) => cards()[card]?.querySelector("img[data-pending]") ?? null;
+    expect(drawn()).toEqual([[NO_IMAGE_URL], [NO_IMAGE_URL]]);
 
     const pass = vi.mocked(runImagePass).mock.calls[0]?.[0] as ImagePass;
     const firstCard = cards()[0];
     await act(() => pass.storeImage(0, "https://upload.example/africa.jpg"));
-    expect(pictures()).toEqual(["https://upload.example/africa.jpg", NO_IMAGE_URL]);
-    expect(cards()[0]).toBe(firstCard); // a redraw, not a new card: it does not slide in again
+    expect(pending(0)?.getAttribute("src")).toBe("https://upload.example/africa.jpg");
+    expect(drawn()).toEqual([[NO_IMAGE_URL], [NO_IMAGE_URL]]);
 
     act(() => {
-      cards()[0]?.querySelector("img")?.dispatchEvent(new Event("error"));
+      pending(0)?.dispatchEvent(new Event("load"));
     });
-    expect(pictures()).toEqual([null, NO_IMAGE_URL]);
+    expect(drawn()).toEqual([[NO_IMAGE_URL], [NO_IMAGE_URL]]);
+    await act(async () => {
+      decoded.resolve();
+      await decoded.promise;
+    });
+    expect(drawn()).toEqual([["https://upload.example/africa.jpg"], [NO_IMAGE_URL]]);
+    expect(cards()[0]).toBe(firstCard); // a redraw, not a new card: it does not slide in again
+
+    await act(() => pass.storeImage(1, "https://upload.example/broken.jpg"));
+    act(() => {
+      pending(1)?.dispatchEvent(new Event("error"));
+    });
+    expect(drawn()).toEqual([["https://upload.example/africa.jpg"], []]);
+    expect(cards()[1]?.querySelector("img")).toBeNull();
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
   });
 
   it("makes new cards for every search, so that they slide in again", async () => {
