@@ -87,7 +87,10 @@ describe("article pictures on a phone", () => {
     await card.waitFor();
     const picture = await card.locator(".card-picture").getAttribute("src");
     await card.tap();
-    await expect(page.locator(".summary-header-picture").getAttribute("src")).resolves.toBe(picture);
+    // drawn once decoded: the one picture drawn in the header is the card's
+    await expect
+      .poll(() => page.locator(".summary-header-picture:not([data-pending])").getAttribute("src"))
+      .toBe(picture);
     await context.close();
   });
 });
