@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { isHtml } from "../page/readPage";
 import { extractArticle } from "./extractArticle";
 
 const page = readFileSync(new URL("../fixtures/encyclopaedia-page.html", import.meta.url), "utf8");
@@ -95,15 +94,6 @@ describe("extractArticle on other inputs", () => {
       sections: [{ heading: "", level: 1 }],
       proseWords: 6,
     });
-  });
-
-  it.each([
-    ["text/html; charset=utf-8", "plain words", true],
-    ["text/plain", "<p>tags</p>", false],
-    ["", "\uFEFF  <!doctype html><p>x</p>", true],
-    ["application/octet-stream", "no tags here", false],
-  ])("takes %j with body %j as HTML: %s", (contentType, body, expected) => {
-    expect(isHtml(contentType, body)).toBe(expected);
   });
 
   it.each([

@@ -84,7 +84,6 @@ describe("chooseSentences: the defining first sentence", () => {
     ["it is a label of two words", "Harbour lights."],
     ["it has no final stop", "Harbour light keepers and their lamps on the north coast"],
     ["it introduces what follows", "A harbour light is one of these kinds:"],
-    ["it opens by pointing back", "It is a fixed light that marks the entrance of a harbour."],
     ["it sits under a heading (the page has no lead)", defining, 1],
   ])("is ranked like any other when %s", (_case, text, section = 0) => {
     expect(indices(first(text, section), limits(18))).toEqual([3, 4]);

@@ -32,13 +32,15 @@ const DEFINING_MIN_WORDS = 3;
 
 /**
  * The article's defining first sentence: the first of the lead, when it is a prose sentence,
- * however short ("Rust is a general-purpose programming language."). It comes first in the summary.
+ * however short ("Rust is a general-purpose programming language.") and whatever it opens with
+ * ("This list of films…": there is nothing before it to lean on), unless it holds a piece that
+ * does not read as words. It comes first in the summary.
  */
 export function definingSentence(sentences: readonly Sentence[]): Sentence | undefined {
   const first = sentences[0];
-  if (first?.section !== 0 || first.leans || first.words < DEFINING_MIN_WORDS || !mayStand(first))
+  if (first?.section !== 0 || first.words < DEFINING_MIN_WORDS || holdsUnreadable(first.text))
     return undefined;
-  return SENTENCE_END.test(first.text) ? first : undefined;
+  return mayStand(first) && SENTENCE_END.test(first.text) ? first : undefined;
 }
 
 /**
@@ -73,7 +75,7 @@ export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
   };
   return {
     ...ranked,
-    // marked as leaning, an unreadable first sentence is never taken as the defining one
+    // marked as leaning, an unreadable sentence brings no sentence after it that leans on it
     sentences: sentences.map((sentence) =>
       unreadable.has(sentence.index) ? { ...sentence, leans: true } : sentence,
     ),
