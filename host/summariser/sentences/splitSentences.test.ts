@@ -50,14 +50,9 @@ describe("splitSentences", () => {
       ["It is on Collection: Vol. 4 and Op. 27 No. 2, in Pt. 3 and Ep. 12 and Mk. II.", "The set sold."],
     ],
     [
-      "a short capitalised abbreviation the list lacks, before a number",
-      "The text is Jn. 3:16 and Sq. 4 is near. It ends.",
-      ["The text is Jn. 3:16 and Sq. 4 is near.", "It ends."],
-    ],
-    [
-      "a stop before a number after capitals or a long word is a boundary",
-      "It left by 2 RAR. 3 RAR came to Oregon. 12 men lived there.",
-      ["It left by 2 RAR.", "3 RAR came to Oregon.", "12 men lived there."],
+      "a stop before a number after any other word is a boundary",
+      "It left by 2 RAR. 3 RAR came to Pop Idol. 19 Management runs it.",
+      ["It left by 2 RAR.", "3 RAR came to Pop Idol.", "19 Management runs it."],
     ],
     [
       "an ellipsis inside a sentence",

@@ -4,8 +4,7 @@
  * closing quotes and brackets after it, followed by white space and then a sentence start (a
  * capital, a digit, or an opening quote or bracket before one). A full stop is not a boundary
  * when it ends a known abbreviation that is rarely last in a sentence (Dr., St., e.g.), or one
- * that stands before a number when a number follows (No. 5, c. 1200, Vol. 4, Mk. II; any short
- * capitalised word before a number is taken for one); decimals have no space
+ * that stands before a number when a number follows (No. 5, c. 1200, Vol. 4, Mk. II); decimals have no space
  * after the stop and never match. After an initial (J. R. R. Tolkien), dotted letters (U.S.), an
  * abbreviation that may also end a sentence (etc., Inc.) or an ellipsis, the stop is a boundary
  * only when the next word is a common sentence opener ("The", "It", "However").
@@ -221,9 +220,6 @@ function isBoundary(
   const bare = word.toLowerCase();
   if (NEVER_LAST.has(bare)) return false;
   if (BEFORE_NUMBER.has(bare) && (/\p{N}/u.test(next) || ROMAN.test(rest))) return false;
-  // a short capitalised word before a number is an abbreviation of the kind above that the list
-  // lacks (Sq. 3, Jn. 3:16); the encyclopaedia's style never opens a sentence with a numeral
-  if (/^\p{Lu}\p{Ll}{1,3}$/u.test(word) && /\p{N}/u.test(next)) return false;
   // an initial (J. R. R. Tolkien), dotted letters (U.S., U.K.) or a closing abbreviation
   if (/^\p{Lu}$/u.test(word) || /^(?:\p{L}\.)+\p{L}$/u.test(word) || AMBIGUOUS.has(bare))
     return opensSentence;
