@@ -82,10 +82,10 @@ describe("article pictures on a phone", () => {
     await searchFor(page, "mars");
     const card = page
       .locator(".card")
-      .filter({ has: page.locator('.card-picture[src*="/sample-media/"]') })
+      .filter({ has: page.locator('.card-picture[src*="/sample-media/"]:not([data-pending])') })
       .first();
     await card.waitFor();
-    const picture = await card.locator(".card-picture").getAttribute("src");
+    const picture = await card.locator(".card-picture:not([data-pending])").getAttribute("src");
     await card.tap();
     // drawn once decoded: the one picture drawn in the header is the card's
     await expect
