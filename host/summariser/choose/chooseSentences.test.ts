@@ -82,6 +82,7 @@ describe("chooseSentences: the defining first sentence", () => {
 
   it.each([
     ["it is a label of two words", "Harbour lights."],
+    ["it is a short line of names and dates", "Published 3 May 2021 by Jane Smith."],
     ["it has no final stop", "Harbour light keepers and their lamps on the north coast"],
     ["it introduces what follows", "A harbour light is one of these kinds:"],
     ["it sits under a heading (the page has no lead)", defining, 1],

@@ -1,4 +1,5 @@
 import { holdsUnreadable, withoutMarks } from "../article/marks";
+import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
 import type { RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 
@@ -27,8 +28,11 @@ export function runFor(
 }
 
 const SENTENCE_END = /[.!?]["'”’)\]]*$/u;
-// Fewer words than this and a first "sentence" is a label or a byline ("Overview."), no definition.
+// Fewer words than this and a first "sentence" is a label ("Overview."), no definition; one under
+// SHORT_SENTENCE_WORDS must also read as prose, with a word in lower case ("Published 3 May 2021."
+// and "By Jane Smith, BBC News." have none).
 const DEFINING_MIN_WORDS = 3;
+const PROSE_WORD = /(?<![\p{L}\p{N}])\p{Ll}{3,}/u;
 
 /**
  * The article's defining first sentence: the first of the lead, when it is a prose sentence,
@@ -40,6 +44,7 @@ export function definingSentence(sentences: readonly Sentence[]): Sentence | und
   const first = sentences[0];
   if (first?.section !== 0 || first.words < DEFINING_MIN_WORDS || holdsUnreadable(first.text))
     return undefined;
+  if (first.words < SHORT_SENTENCE_WORDS && !PROSE_WORD.test(first.text)) return undefined;
   return mayStand(first) && SENTENCE_END.test(first.text) ? first : undefined;
 }
 
