@@ -1,10 +1,17 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { viteSingleFile } from "vite-plugin-singlefile";
 
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // The style goes into the page itself, so the first paint waits for no stylesheet (the host puts
+    // its hash in the Content-Security-Policy). The script stays a file of its own: inlined, it would
+    // push the page past the first round trip's worth of bytes.
+    viteSingleFile({ useRecommendedBuildConfig: false, inlinePattern: ["**/*.css"] }),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -10,7 +10,7 @@ import { parseArgs } from "node:util";
 import { startBrevito } from "../cli/startBrevito";
 import { defaultConfig } from "../host/config";
 import { launchChromium } from "../testing/chromium";
-import { measureAppSize } from "./appSize";
+import { APP_WEIGHT_GOAL_BYTES, measureAppSize } from "./appSize";
 import { benchFirstCard, benchPicturePass } from "./appTiming";
 import { benchHeadOnlyCut } from "./headOnly";
 import { benchLatency } from "./latency";
@@ -47,8 +47,10 @@ if (wanted("app")) {
       "|---|---|",
       `| script | ${kb(size.scriptGzip)} |`,
       `| style | ${kb(size.styleGzip)} |`,
-      `| script + style (goal ≤ 25 KB) | ${kb(size.scriptGzip + size.styleGzip)} |`,
-      `| fonts (woff2, not counted) | ${kb(size.fontBytes)} |`,
+      `| script + style (goal ≤ ${kb(APP_WEIGHT_GOAL_BYTES)}) | ${kb(size.scriptGzip + size.styleGzip)} |`,
+      `| fonts (woff2, every subset; not counted) | ${kb(size.fontBytes)} |`,
+      "",
+      size.scriptGzip + size.styleGzip <= APP_WEIGHT_GOAL_BYTES ? "Within the goal." : "**Over the goal.**",
       "",
     ].join("\n"),
   );
@@ -68,7 +70,7 @@ if (wanted("app") || wanted("pictures") || wanted("lighthouse")) {
         await benchLatency(browser, { delayMs, runs: values.quick ? 3 : Number(values.runs), query: "new" }),
       );
     }
-    if (wanted("lighthouse")) print(await benchLighthouse(host.url));
+    if (wanted("lighthouse")) print(await benchLighthouse(host.url, values.quick ? 3 : Number(values.runs)));
   } finally {
     await browser.close();
     await host.close();

@@ -23,7 +23,7 @@ export async function startBrevito(
   const sample = await startSample(sampleOptions);
   const host = await startHost(config, {
     ...hostOptions,
-    encyclopaedia: { ...sample, registerRoutes: sample.registerMedia },
+    encyclopaedia: sample,
   });
   return { ...host, sample };
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   API_HOST_META,
   APP_ID_META,
+  PAGE_MIRROR_META,
   RELAY_ERROR_HEADER,
   RELAY_PATH,
   RELAY_STATUS_HEADER,
@@ -130,6 +132,47 @@ describe("serving the app", () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain("unsafe-inline");
     expect(headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" });
+  });
+
+  describe("with its style in the page", () => {
+    const STYLE = '@font-face{font-family:"Roboto";src:url(/assets/r.woff2)}body{margin:0}';
+    let styledDist: string;
+    beforeAll(() => {
+      styledDist = mkdtempSync(join(tmpdir(), "brevito-styled-"));
+      writeFileSync(
+        join(styledDist, "index.html"),
+        `<!doctype html><html><head><meta charset="utf-8" /><title>B</title><style>${STYLE}</style></head><body></body></html>`,
+      );
+    });
+    afterAll(() => rmSync(styledDist, { recursive: true, force: true }));
+
+    const served = async (overrides: Partial<HostConfig>) => {
+      const styled = await buildApp(configFor({ distDir: styledDist, ...overrides }), {
+        summariser: fakeSummariser(),
+      });
+      const response = await styled.inject({ url: "/" });
+      await styled.close();
+      return response;
+    };
+
+    it("lets that style apply by its hash, and no other inline style", async () => {
+      const { headers } = await served({});
+      const hash = createHash("sha256").update(STYLE).digest("base64");
+      expect(String(headers["content-security-policy"])).toContain(`style-src 'self' 'sha256-${hash}';`);
+    });
+
+    it("opens the connection to each picture host from the top of the page, and not with --sample", async () => {
+      const page = await served({ imageHosts: ["upload.wikimedia.org", "pictures.example:8443"] });
+      expect(page.body).toContain(
+        '<meta charset="utf-8" /><link rel="preconnect" href="https://upload.wikimedia.org">' +
+          '<link rel="preconnect" href="https://pictures.example:8443"><title>',
+      );
+      expect(page.body).not.toContain(PAGE_MIRROR_META);
+      // the sample's pictures come from the host itself, whose article pages it also serves
+      const sampled = await served({ sample: true });
+      expect(sampled.body).not.toContain("preconnect");
+      expect(sampled.body).toContain(`<meta name="${PAGE_MIRROR_META}" content="https://${upstream.host}">`);
+    });
   });
 
   it("caches hashed assets for good and sends them compressed; other files are revalidated", async () => {

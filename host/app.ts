@@ -21,7 +21,7 @@ import { acceptedHostNames, registerHostCheck } from "./plugins/hostNames";
 import { registerRequestMetrics } from "./plugins/requestMetrics";
 import { rawSecurityHeaders, registerSecurityHeaders } from "./plugins/security";
 import { registerCloseOnUnreadBody, registerShutdownAnswers } from "./plugins/shutdown";
-import { registerStaticApp } from "./plugins/staticApp";
+import { readBuiltPage, registerStaticApp, styleHashes } from "./plugins/staticApp";
 import { relayRoutes } from "./relay/route";
 import type { SummariserPool } from "./summariser/types";
 
@@ -49,7 +49,11 @@ export interface AppDeps {
 export async function buildApp(config: HostConfig, deps: AppDeps): Promise<FastifyInstance> {
   const { limits } = config;
   const hostNames = acceptedHostNames(config.bind, config.hostNames);
-  const policy = { apiHost: config.apiHost, imageHosts: config.imageHosts };
+  const policy = {
+    apiHost: config.apiHost,
+    imageHosts: config.imageHosts,
+    styleHashes: styleHashes(readBuiltPage(config.distDir) ?? ""),
+  };
   // what answers before the hooks do: Node's refusals and Fastify's own errors
   const front: Front = { headers: rawSecurityHeaders(policy), hostNames };
   let summariesPending = 0;
@@ -123,6 +127,13 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   await app.register(channelRoutes, { dispatcher, maxCallBytes: limits.maxCallBytes });
 
   if (deps.extraRoutes) await deps.extraRoutes(app);
-  await registerStaticApp(app, { distDir: config.distDir, apiHost: config.apiHost, appId: config.appId });
+  await registerStaticApp(app, {
+    distDir: config.distDir,
+    apiHost: config.apiHost,
+    appId: config.appId,
+    // the sample's pictures come from the host itself
+    preconnectHosts: config.sample ? [] : config.imageHosts,
+    ...(config.sample ? { pageMirror: `https://${config.apiHost}` } : {}),
+  });
   return app;
 }

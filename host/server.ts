@@ -27,7 +27,7 @@ export interface LocalEncyclopaedia {
   apiHost: string;
   ca: string;
   isUp(): boolean;
-  /** Routes the host serves for it, registered before the app's files (the sample's pictures). */
+  /** Routes the host serves for it, registered before the app's files (the sample's pictures and article pages). */
   registerRoutes(app: FastifyInstance): Promise<void>;
   close(): Promise<void>;
 }

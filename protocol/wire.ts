@@ -46,3 +46,9 @@ export type ChannelReply =
 /** The host hands the app its settings as meta elements of the served page. */
 export const API_HOST_META = "brevito-api-host";
 export const APP_ID_META = "brevito-app-id";
+/**
+ * With the bundled sample: the origin whose article pages the host also serves at the same paths,
+ * so that the app links a reader to the host's copy (the browser does not trust the sample's own
+ * certificate).
+ */
+export const PAGE_MIRROR_META = "brevito-page-mirror";

@@ -17,4 +17,6 @@ export interface Platform {
   channel: MethodChannel;
   /** The encyclopaedia API's host (name and optional port), handed to the app by the host. */
   apiHost: string;
+  /** The address a reader opens for an article's page: the page's own, or the host's copy of it. */
+  readerAddress(link: string): string;
 }

@@ -153,6 +153,17 @@ describe("SummaryScreen", () => {
     ]);
   });
 
+  it("links the full article where the platform says a reader opens it", async () => {
+    platform = fakePlatform({ channel, readerAddress: (link) => link.replace("https://sample.test", "") });
+    show(new CardArticle("Moon", "https://sample.test/wiki/Moon"));
+    await reply(["10", "a b"]);
+
+    const link = [...root.querySelectorAll(".summary-attribution a")].find(
+      (a) => a.textContent === "the full article",
+    );
+    expect(link?.getAttribute("href")).toBe("/wiki/Moon");
+  });
+
   it("goes back through the browser's history from the back control", () => {
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
     show(new CardArticle("Moon", LINK));

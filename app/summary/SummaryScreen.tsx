@@ -27,7 +27,7 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   const [state] = useState(() => new SummaryScreenState(article, platform));
   useScreenState(state);
   useAnnouncement(state.isLoading ? null : article.title, state);
-  return build(state, article, platform.tasks, () => pageStack.pop());
+  return build(state, article, platform.tasks, () => pageStack.pop(), platform.readerAddress);
 }
 
 export function build(
@@ -35,12 +35,22 @@ export function build(
   cardArticle: CardArticle,
   tasks: TaskRunner,
   goBack: () => void,
+  readerAddress: ReaderAddress = sameAddress,
 ) {
   if (!state.summaryRequested) tasks.start(() => state.summarizeText()); /* no await */
-  return buildBody(state, cardArticle, goBack);
+  return buildBody(state, cardArticle, goBack, readerAddress);
 }
 
-export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, goBack: () => void) {
+/** Where "the full article" takes the reader, for an article's page address. */
+type ReaderAddress = (link: string) => string;
+const sameAddress: ReaderAddress = (link) => link;
+
+export function buildBody(
+  state: SummaryScreenState,
+  cardArticle: CardArticle,
+  goBack: () => void,
+  readerAddress: ReaderAddress = sameAddress,
+) {
   // imgUrl is read at each drawing: a picture found after the page opened shows from the next one on
   const picture = cardArticle.imgUrl ?? NO_IMAGE_URL;
   return (
@@ -65,7 +75,7 @@ export function buildBody(state: SummaryScreenState, cardArticle: CardArticle, g
         </div>
       </header>
       <main class={state.isLoading ? "summary-body summary-body-loading" : "summary-body"}>
-        {state.isLoading ? loadingWidget() : buildContent(state, cardArticle)}
+        {state.isLoading ? loadingWidget() : buildContent(state, cardArticle, readerAddress)}
       </main>
     </div>
   );
@@ -83,8 +93,12 @@ export function loadingWidget() {
   );
 }
 
-export function buildContent(state: SummaryScreenState, cardArticle: CardArticle) {
-  const articleLink = safeLink(cardArticle.link);
+export function buildContent(
+  state: SummaryScreenState,
+  cardArticle: CardArticle,
+  readerAddress: ReaderAddress = sameAddress,
+) {
+  const articleLink = safeLink(cardArticle.link) === null ? null : readerAddress(cardArticle.link);
   return (
     <article class="summary-content">
       <h2 class="summary-title">{cardArticle.title}</h2>

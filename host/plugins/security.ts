@@ -6,18 +6,24 @@ import helmet, { type HelmetOptions } from "helmet";
 export interface AppPolicyOptions {
   apiHost: string;
   imageHosts: readonly string[];
+  /** The hashes ('sha256-…') of the style elements in the served page, which hold the app's style. */
+  styleHashes?: readonly string[];
 }
 
 /**
- * The app's own scripts, styles and fonts; pictures from itself, the encyclopaedia's picture hosts
+ * The app's own scripts, styles (its page's style elements by their hashes) and fonts; pictures from itself, the encyclopaedia's picture hosts
  * and the API host; connections only back to its own origin, where the relay is.
  */
-function appDirectives({ apiHost, imageHosts }: AppPolicyOptions): Record<string, string[]> {
+function appDirectives({
+  apiHost,
+  imageHosts,
+  styleHashes = [],
+}: AppPolicyOptions): Record<string, string[]> {
   const pictures = [...new Set([...imageHosts, apiHost])].map((host) => `https://${host}`);
   return {
     "default-src": ["'none'"],
     "script-src": ["'self'"],
-    "style-src": ["'self'"],
+    "style-src": ["'self'", ...styleHashes],
     "font-src": ["'self'"],
     "img-src": ["'self'", ...pictures],
     "connect-src": ["'self'"],

@@ -5,12 +5,17 @@ import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
 import escapeHtml from "escape-html";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
+import { Parser } from "htmlparser2";
+import { API_HOST_META, APP_ID_META, PAGE_MIRROR_META } from "../../protocol/wire";
 
 export interface StaticAppOptions {
   distDir: string;
   apiHost: string;
   appId: string;
+  /** Picture hosts the page opens a connection to while its search runs. */
+  preconnectHosts?: readonly string[];
+  /** An origin whose article pages the host serves itself at the same paths (the sample's). */
+  pageMirror?: string;
 }
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -20,8 +25,8 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
  * revalidated. index.html goes out with the two settings the app reads from its meta elements.
  */
 export async function registerStaticApp(app: FastifyInstance, options: StaticAppOptions): Promise<void> {
-  const indexFile = join(options.distDir, "index.html");
-  if (!existsSync(indexFile)) {
+  const built = readBuiltPage(options.distDir);
+  if (built === null) {
     const sendNotBuilt = (reply: FastifyReply) =>
       reply
         .code(503)
@@ -32,7 +37,7 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
     return;
   }
 
-  const page = withSettings(readFileSync(indexFile, "utf8"), options);
+  const page = withSettings(built, options);
   const etag = `"${createHash("sha256").update(page).digest("base64url").slice(0, 27)}"`;
   const sendIndex = (ifNoneMatch: string | undefined, reply: FastifyReply) => {
     reply.header("cache-control", "no-cache").header("etag", etag);
@@ -105,11 +110,49 @@ function chooseEncoding(request: FastifyRequest): "br" | "gzip" | "identity" {
   return encodings.negotiate(String(request.headers["accept-encoding"] ?? "").toLowerCase()) ?? "identity";
 }
 
-function withSettings(html: string, { apiHost, appId }: StaticAppOptions): string {
-  const metas =
+/** The built app's page, or null before `npm run build`. */
+export function readBuiltPage(distDir: string): string | null {
+  const indexFile = join(distDir, "index.html");
+  return existsSync(indexFile) ? readFileSync(indexFile, "utf8") : null;
+}
+
+/** The CSP hash of each style element's text, as the browser computes it to let the element apply. */
+export function styleHashes(html: string): string[] {
+  const styles: string[] = [];
+  let current: string | null = null;
+  const parser = new Parser({
+    onopentag(name) {
+      if (name === "style") current = "";
+    },
+    ontext(text) {
+      if (current !== null) current += text;
+    },
+    onclosetag(name) {
+      if (name === "style" && current !== null) styles.push(current);
+      current = null;
+    },
+  });
+  parser.end(html);
+  return styles.map((text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`);
+}
+
+function withSettings(
+  html: string,
+  { apiHost, appId, preconnectHosts = [], pageMirror }: StaticAppOptions,
+): string {
+  let metas =
     `<meta name="${API_HOST_META}" content="${escapeHtml(apiHost)}">` +
     `<meta name="${APP_ID_META}" content="${escapeHtml(appId)}">`;
+  if (pageMirror) metas += `<meta name="${PAGE_MIRROR_META}" content="${escapeHtml(pageMirror)}">`;
   const headEnd = html.search(/<\/head\s*>/i);
-  if (headEnd >= 0) return html.slice(0, headEnd) + metas + html.slice(headEnd);
-  return metas + html;
+  html = headEnd >= 0 ? html.slice(0, headEnd) + metas + html.slice(headEnd) : metas + html;
+  // Early in the head, so the connection to the picture host opens while the script loads and the
+  // search runs: on a phone that is a name lookup and two handshakes off the first picture's path.
+  // Pictures load without CORS, so the connection is opened for that kind (no crossorigin).
+  const preconnects = preconnectHosts
+    .map((host) => `<link rel="preconnect" href="https://${escapeHtml(host)}">`)
+    .join("");
+  const charset = /<meta\s+charset[^>]*>/i.exec(html);
+  const at = charset ? charset.index + charset[0].length : 0;
+  return html.slice(0, at) + preconnects + html.slice(at);
 }

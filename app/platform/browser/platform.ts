@@ -17,5 +17,19 @@ export function createBrowserPlatform(settings: Settings): Platform {
     html: domHtmlParser(),
     channel: new HttpMethodChannel(settings.appId),
     apiHost: settings.apiHost,
+    readerAddress: mirroredAddress(settings.pageMirror),
+  };
+}
+
+/** An article page at the mirrored origin opens from the host, at the same path; any other as it is. */
+export function mirroredAddress(pageMirror: string | null): (link: string) => string {
+  return (link) => {
+    if (pageMirror === null) return link;
+    try {
+      const url = new URL(link);
+      return url.origin === pageMirror ? url.pathname + url.search + url.hash : link;
+    } catch {
+      return link;
+    }
   };
 }

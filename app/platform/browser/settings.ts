@@ -1,11 +1,13 @@
-import { API_HOST_META, APP_ID_META } from "../../../protocol/wire";
+import { API_HOST_META, APP_ID_META, PAGE_MIRROR_META } from "../../../protocol/wire";
 
 export interface Settings {
   apiHost: string;
   appId: string;
+  /** The origin whose article pages the host serves at the same paths, when it does (the sample's). */
+  pageMirror: string | null;
 }
 
-/** The two settings the host writes into the page it serves; null (and a console error) when one is missing. */
+/** The settings the host writes into the page it serves; null (and a console error) when a required one is missing. */
 export function readSettings(document: Document): Settings | null {
   const apiHost = metaContent(document, API_HOST_META);
   const appId = metaContent(document, APP_ID_META);
@@ -18,7 +20,7 @@ export function readSettings(document: Document): Settings | null {
     );
     return null;
   }
-  return { apiHost, appId };
+  return { apiHost, appId, pageMirror: metaContent(document, PAGE_MIRROR_META) };
 }
 
 function metaContent(document: Document, name: string): string | null {

@@ -32,6 +32,7 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     html: noHtmlParser,
     channel: new FakeMethodChannel(),
     apiHost: FAKE_API_HOST,
+    readerAddress: (link) => link,
     ...parts,
   };
 }
