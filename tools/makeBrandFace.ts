@@ -1,7 +1,8 @@
 /**
- * Cuts the brand line's face down to the letters the line draws ("Brevito" and "Search"), so the
- * page can fetch it beside its script and the first paint already has it: about 1.6 KB against
- * the 13 KB of League Spartan's whole Latin subset, which fonts.css keeps for any other letter.
+ * Cuts the brand line's face down to the line's text ("Brevito" and "Search", and the space of the
+ * words a screen reader reads, which are in the same face), so the page can fetch it beside its
+ * script and the first paint already has it: about 1.6 KB against the 13 KB of League Spartan's
+ * whole Latin subset, which fonts.css keeps for any other letter.
  *
  *   node --import tsx tools/makeBrandFace.ts
  */
@@ -11,7 +12,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import subsetFont from "subset-font";
 
-export const BRAND_TEXT = "BrevitoSearch";
+export const BRAND_TEXT = "Brevito Search";
 export const BRAND_FACE_FILE = join(import.meta.dirname, "..", "app", "assets", "fonts", "brand.woff2");
 
 const SOURCE_FACE = "@fontsource/league-spartan/files/league-spartan-latin-700-normal.woff2";
