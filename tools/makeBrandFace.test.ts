@@ -12,7 +12,7 @@ describe("the brand line's own face", () => {
   it("is declared in fonts.css for exactly the brand letters", () => {
     const css = readFileSync(join(import.meta.dirname, "..", "app", "assets", "fonts", "fonts.css"), "utf8");
     const rule = /@font-face\s*{[^}]*url\("\.\/brand\.woff2"\)[^}]*}/.exec(css)?.[0] ?? "";
-    expect(rule).toContain(`unicode-range: ${brandUnicodeRange()};`);
+    expect(rule.replace(/\s+/g, " ")).toContain(`unicode-range: ${brandUnicodeRange()};`);
     // declared last, so the brand letters come from it rather than from the whole Latin face
     expect(css.trimEnd().endsWith(rule)).toBe(true);
   });
