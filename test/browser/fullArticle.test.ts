@@ -10,8 +10,10 @@ describe("the full article, with the bundled sample", () => {
     try {
       const page = await context.newPage();
       await page.goto(session.host.url);
-      const card = page.locator(".card").first();
-      const title = (await card.locator(".card-title").textContent()) ?? "";
+      // an article whose address is not plain ASCII
+      await page.getByRole("textbox", { name: "Begin search..." }).fill("Karel");
+      await page.getByRole("button", { name: "Search" }).tap();
+      const card = page.locator(".card", { hasText: "Karel Čapek" });
       await card.tap();
       const link = page.getByRole("link", { name: "the full article" });
       await link.waitFor();
@@ -25,7 +27,7 @@ describe("the full article, with the bundled sample", () => {
         () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).responseStatus,
       );
       expect(status).toBe(200);
-      expect(await opened.title()).toBe(`${title} - Wikipedia`);
+      expect(await opened.title()).toBe("Karel Čapek - Wikipedia");
     } finally {
       await context.close();
     }
