@@ -26,23 +26,23 @@ const TITLES = ["Karel Čapek", "Paul Erdős", "Hồ Chí Minh", "Αθήνα", "
 const SUMMARY = "Москва — столица. Αθήνα είναι πόλη. Čapek napsal R.U.R.; Erdős Pál.";
 
 /** Every search answers these titles, and every summary this text; the picture pass finds nothing. */
-async function answerWithEveryScript(): Promise<void> {
+async function answerWith(titles: string[], summary = SUMMARY): Promise<void> {
   await page.route(`**${RELAY_PATH}`, async (route) => {
     const { url } = JSON.parse(route.request().postData() ?? "{}") as { url: string };
     if (!url.includes("/w/api.php")) return route.continue();
     const origin = new URL(url).origin;
-    const links = TITLES.map((title) => `${origin}/wiki/${encodeURIComponent(title.replaceAll(" ", "_"))}`);
+    const links = titles.map((title) => `${origin}/wiki/${encodeURIComponent(title.replaceAll(" ", "_"))}`);
     await route.fulfill({
       status: 200,
       headers: { [RELAY_STATUS_HEADER]: "200", "content-type": "application/json; charset=utf-8" },
-      body: JSON.stringify(["any", TITLES, TITLES.map(() => ""), links]),
+      body: JSON.stringify(["any", titles, titles.map(() => ""), links]),
     });
   });
   await page.route(`**${CHANNEL_PATH}`, (route) =>
     route.fulfill({
       status: 200,
       contentType: "application/json",
-      body: JSON.stringify({ result: ["900", SUMMARY] }),
+      body: JSON.stringify({ result: ["900", summary] }),
     }),
   );
 }
@@ -61,7 +61,7 @@ async function facesDrawn(cdp: CDPSession, selector: string): Promise<string[][]
 
 describe("the app's faces on a phone", () => {
   it("draw titles and summaries in Latin Extended, Greek and Cyrillic in the app's own face", async () => {
-    await answerWithEveryScript();
+    await answerWith(TITLES);
     await page.goto(session.host.url);
     await page
       .locator(".card-title")
@@ -87,6 +87,7 @@ describe("the app's faces on a phone", () => {
   });
 
   it("fetch for a Latin page only the Latin files it draws, the brand line's own first", async () => {
+    await answerWith(["Moon", "Mars", "Sun"], "The Moon is a moon.");
     await page.goto(session.host.url);
     await page.locator(".card").first().waitFor();
     await page.evaluate(() => document.fonts.ready);
