@@ -125,5 +125,7 @@ describe("summariseDocument on pages with lists", () => {
     expect(kinds(BARE)).toEqual(["prose", "item", "item", "prose"]);
     // a lead-in too short to quote still introduces its list
     expect(kinds(`<p>Its parts:</p><ul><li>${PROSE}</li></ul>`)?.at(-1)).toBe("introducedItem");
+    // one before a heading introduces nothing under it
+    expect(kinds(`<p>Its parts:</p><h2>Parts</h2><ul><li>${PROSE}</li></ul>`)?.at(-1)).toBe("item");
   });
 });
