@@ -30,7 +30,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file starts its own host on a free port and its own Chromium, so the files run
+          // side by side and beside the unit tests; one after another they were half the run.
         },
       },
     ],
