@@ -1,83 +1,39 @@
 import { writeFileSync } from "node:fs";
+import { cpus } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { ExtractedArticle } from "../../host/summariser/article/extractArticle";
-import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
-import { FEATURES, structuredFeatures } from "../../host/summariser/features/sectionFeatures";
-import { type RankedArticle, sectionRanking } from "../../host/summariser/scores/rankArticle";
-import { type SectionScorer, scoreFeatures } from "../../host/summariser/scores/sectionScorer";
-import type { Sentence } from "../../host/summariser/sentences/articleSentences";
-import { type BenchItem, loadPages as loadDocs } from "./data";
-import { rougeN, scoreRouge, tokenize } from "./rouge";
+import { Worker } from "node:worker_threads";
+import { FEATURES } from "../../host/summariser/features/sectionFeatures";
+import type { ChoiceSettings } from "../../host/summariser/scores/rankArticle";
+import type { SectionScorer } from "../../host/summariser/scores/sectionScorer";
+import type { EvaluateAnswer, EvaluateRequest, PreparedShare, WorkerSetup } from "./fitWorker";
 
 /**
- * Fits the section scorer: logistic regression over the structured ranking's features, on the
- * wiki-lead articles read as pages. A sentence's label is whether a greedy oracle picks it (the
- * sentences that together come closest to the article's lead by ROUGE-1 + ROUGE-2 at the budget).
+ * Fits the section scorer and chooses every setting of the ranking and the choice by
+ * cross-validation by whole article on the training set (wiki-train) alone:
  *
- *   node --import tsx bench/summaries/fitScorer.ts [--data DIR] [--write]
+ *   node --import tsx bench/summaries/fitScorer.ts [--data DIR] [--threads N] [--models a,b] [--write]
  *
- * prints the cross-validated ROUGE of each regularisation strength tried (ten folds of whole
- * articles, so no article is scored by a model that saw it, dealt five ways), picks the strength by
- * the mean over those deals, and with --write
- * stores the model fitted on every article in host/summariser/scores/sectionScorer.json.
+ * The scorer is linear in the section features; three ways of fitting it are tried: a
+ * classifier (L2-regularised logistic regression on whether the greedy oracle picks the sentence,
+ * the oracle being the sentences that together come closest to the article's lead by ROUGE-1 +
+ * ROUGE-2 at the budget), a pairwise ranker on the same labels within each article, and a
+ * within-article ridge regression on each sentence's density in the lead's words (fitDensity).
+ * The articles are dealt into FOLDS folds by a
+ * seeded shuffle; every candidate setting is scored by the mean ROUGE-1 + ROUGE-2 F1, at exactly
+ * the budget, of each article's summary by a model fitted without its fold. The settings are
+ * searched in turn: the regularisation with all features, the feature set, the chooser's section
+ * penalty and redundancy penalty, the regularisation again under the chosen choice; the plain-text
+ * ranking's redundancy penalty on the same articles read as plain text. The lead bonus cannot be
+ * weighed here (the training pages have no lead) and keeps its value. With --write the model
+ * fitted on every training article and the chosen settings go to
+ * host/summariser/scores/sectionScorer.json. Same data, same output: the shuffle is seeded.
  */
 
-export type PageItem = BenchItem & { article: ExtractedArticle };
-
-/** The wiki-lead items with their bodies read as pages; empty when the pages are missing. */
-export function loadPages(dataDir: string): PageItem[] {
-  return loadDocs(dataDir, "wiki-lead").map(({ item, article }) => ({ ...item, article }));
-}
-
-export interface Prepared {
-  item: PageItem;
-  sentences: Sentence[];
-  features: number[][];
-  labels: number[];
-}
-
 export const BUDGET = 200;
-export const AT_BUDGET = { budget: BUDGET, cap: Number.POSITIVE_INFINITY, overflow: true };
-
-/** Greedy oracle: adds the sentence that most raises ROUGE-1 + ROUGE-2 F1 until the budget. */
-function oracleLabels(sentences: readonly Sentence[], ref: readonly string[]): number[] {
-  const refTokens = tokenize(ref.join(" "));
-  const tokens = sentences.map((sentence) => tokenize(sentence.text));
-  const chosen: number[] = [];
-  let summary: string[] = [];
-  let best = 0;
-  let words = 0;
-  while (words < BUDGET) {
-    let pick = -1;
-    let pickScore = best;
-    for (let i = 0; i < sentences.length; i++) {
-      if (chosen.includes(i) || (sentences[i] as Sentence).words < 8) continue;
-      const candidate = summary.concat(tokens[i] as string[]);
-      const score = rougeN(candidate, refTokens, 1) + rougeN(candidate, refTokens, 2);
-      if (score > pickScore) {
-        pick = i;
-        pickScore = score;
-      }
-    }
-    if (pick < 0) break;
-    chosen.push(pick);
-    summary = summary.concat(tokens[pick] as string[]);
-    best = pickScore;
-    words += (sentences[pick] as Sentence).words;
-  }
-  const labels = sentences.map(() => 0);
-  for (const i of chosen) labels[i] = 1;
-  return labels;
-}
-
-export function prepare(items: readonly PageItem[]): Prepared[] {
-  return items.map((item) => {
-    const { article } = item;
-    const { sentences, features } = structuredFeatures(article.paragraphs, article, item.title);
-    return { item, sentences, features, labels: oracleLabels(sentences, item.ref) };
-  });
-}
+export const FOLDS = 5;
+const SEED = 16;
+const LEAD_BONUS = 1;
 
 /** Solves a small dense system by Gaussian elimination with partial pivoting. */
 function solve(matrix: number[][], vector: number[]): number[] {
@@ -112,7 +68,7 @@ export function fitLogistic(
   labels: readonly number[],
   lambda: number,
 ): SectionScorer {
-  const d = FEATURES.length;
+  const d = rows[0]?.length ?? FEATURES.length;
   const mean = new Array<number>(d).fill(0);
   const scale = new Array<number>(d).fill(0);
   for (const row of rows)
@@ -151,113 +107,459 @@ export function fitLogistic(
   return { features: [...FEATURES], mean, scale, weights: w.slice(1), bias: w[0] as number };
 }
 
-/** The summary of a prepared article by a scorer, at the benchmark's budget. */
-export function summaryBy(scorer: SectionScorer, prepared: Prepared): string[] {
-  const scores = prepared.features.map((row) => scoreFeatures(scorer, row));
-  const ranked: RankedArticle = {
-    sentences: prepared.sentences,
-    ranking: sectionRanking(prepared.sentences, scores),
-  };
-  return chooseSentences(ranked, AT_BUDGET).map((sentence) => sentence.text);
-}
-
-export const FOLDS = 10;
-
-/**
- * Each article's summary by a model fitted on the other folds (articles dealt into folds in turn),
- * with its ROUGE, in the order given.
- */
-export function crossValidate(prepared: readonly Prepared[], lambda: number, folds = FOLDS) {
-  const results: { rouge1: number; rouge2: number; rougeLsum: number; summary: string[] }[] = [];
-  for (let fold = 0; fold < folds; fold++) {
-    const train = prepared.filter((_, i) => i % folds !== fold);
-    const scorer = fitLogistic(
-      train.flatMap((p) => p.features),
-      train.flatMap((p) => p.labels),
-      lambda,
-    );
-    prepared.forEach((p, i) => {
-      if (i % folds !== fold) return;
-      const summary = summaryBy(scorer, p);
-      results[i] = { ...scoreRouge(summary, p.item.ref), summary };
-    });
-  }
-  return results;
-}
-
-export const LAMBDAS = [1, 10, 100, 1000, 10000, 100000];
-const REPEATS = 5;
-
-/** `count` orders of 0..n-1: the first as given, the others shuffled by a fixed seed. */
-function shuffles(n: number, count: number): number[][] {
-  let seed = 7;
+/** A seeded shuffle (mulberry32), so the folds are the same on every run. */
+function shuffled<T>(values: readonly T[], seed: number): T[] {
+  let state = seed >>> 0;
   const next = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return Array.from({ length: count }, (_, k) => {
-    const order = Array.from({ length: n }, (_, i) => i);
-    if (k === 0) return order;
-    for (let i = n - 1; i > 0; i--) {
-      const j = Math.floor(next() * (i + 1));
-      [order[i], order[j]] = [order[j] as number, order[i] as number];
+  const order = [...values];
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [order[i], order[j]] = [order[j] as T, order[i] as T];
+  }
+  return order;
+}
+
+interface Thread {
+  ask(request: EvaluateRequest): Promise<EvaluateAnswer>;
+  close(): Promise<number>;
+}
+
+/** Threads that each read every `threads`-th training article and score their summaries on request. */
+async function startThreads(dataDir: string, set: string, threads: number) {
+  const file = new URL(
+    import.meta.url.endsWith(".ts") ? "./fitWorker.ts" : "./fitWorker.js",
+    import.meta.url,
+  );
+  const shares: PreparedShare[] = [];
+  const started = await Promise.all(
+    Array.from({ length: threads }, (_, offset) => {
+      const setup: WorkerSetup = { dataDir, set, offset, stride: threads, budget: BUDGET };
+      // a thread does not inherit the TypeScript loader: it registers it before importing the .ts
+      const loader = import.meta.resolve("tsx/esm/api");
+      const entry = file.pathname.endsWith(".ts")
+        ? `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`
+        : `import(${JSON.stringify(file.href)});`;
+      const worker = new Worker(entry, { eval: true, workerData: setup });
+      return new Promise<Thread>((resolveThread, reject) => {
+        worker.once("error", reject);
+        worker.once("message", (share: PreparedShare) => {
+          shares[offset] = share;
+          resolveThread({
+            ask: (request) =>
+              new Promise((answer) => {
+                worker.once("message", answer);
+                worker.postMessage(request);
+              }),
+            close: () => worker.terminate(),
+          });
+        });
+      });
+    }),
+  );
+  const articles = shares.flatMap((share) =>
+    share.ids.map((id, k) => ({
+      id,
+      features: share.features[k] as number[][],
+      labels: share.labels[k] as number[],
+      words: share.words[k] as number[],
+      density: share.density[k] as number[],
+    })),
+  );
+  return { threads: started, articles };
+}
+
+type Article = { id: string; features: number[][]; labels: number[]; words: number[]; density: number[] };
+
+/** Mean ROUGE-1, ROUGE-2 (×100) and their spread over the folds, per choice. */
+interface Outcome {
+  rouge1: number;
+  rouge2: number;
+  /** Lowest and highest fold mean of ROUGE-1 + ROUGE-2. */
+  foldRange: [number, number];
+}
+
+async function ask(
+  threads: readonly Thread[],
+  request: EvaluateRequest,
+  choices: number,
+): Promise<Outcome[]> {
+  const answers = await Promise.all(threads.map((thread) => thread.ask(request)));
+  return Array.from({ length: choices }, (_, c) => {
+    let rouge1 = 0;
+    let rouge2 = 0;
+    let count = 0;
+    const foldSums = new Array<number>(FOLDS).fill(0);
+    const foldCounts = new Array<number>(FOLDS).fill(0);
+    for (const answer of answers) {
+      rouge1 += answer.rouge1[c] as number;
+      rouge2 += answer.rouge2[c] as number;
+      count += answer.count;
+      for (let f = 0; f < FOLDS; f++) {
+        foldSums[f] = (foldSums[f] as number) + ((answer.foldSums[c] as number[])[f] ?? 0);
+        foldCounts[f] = (foldCounts[f] as number) + ((answer.foldCounts[f] as number) ?? 0);
+      }
     }
-    return order;
+    const foldMeans = foldSums.map((sum, f) => (100 * sum) / Math.max(1, foldCounts[f] as number));
+    return {
+      rouge1: (100 * rouge1) / Math.max(1, count),
+      rouge2: (100 * rouge2) / Math.max(1, count),
+      foldRange: [Math.min(...foldMeans), Math.max(...foldMeans)],
+    };
   });
 }
 
-async function main(args: string[]): Promise<void> {
-  const dataAt = args.indexOf("--data");
-  const dataDir = resolve(dataAt >= 0 ? (args[dataAt + 1] ?? "") : "../shared/bench/summaries");
-  const items = loadPages(dataDir);
-  if (items.length === 0) {
-    process.stderr.write(`No wiki-lead pages under ${dataDir}; give the folder with --data DIR.\n`);
-    process.exitCode = 1;
-    return;
-  }
-  const prepared = prepare(items);
-  let best = { lambda: 1, score: -1 };
-  for (const lambda of LAMBDAS) {
-    // the same folds for every strength; several deals of the articles so one lucky deal cannot decide
-    const means = shuffles(prepared.length, REPEATS).map((order) => {
-      const results = crossValidate(
-        order.map((i) => prepared[i] as Prepared),
-        lambda,
-      );
-      const mean = (key: "rouge1" | "rouge2") =>
-        (100 * results.reduce((sum, r) => sum + r[key], 0)) / results.length;
-      return { rouge1: mean("rouge1"), rouge2: mean("rouge2") };
-    });
-    const rouge1 = means.reduce((sum, m) => sum + m.rouge1, 0) / means.length;
-    const rouge2 = means.reduce((sum, m) => sum + m.rouge2, 0) / means.length;
-    const spread = (key: "rouge1" | "rouge2") =>
-      `${Math.min(...means.map((m) => m[key])).toFixed(2)}–${Math.max(...means.map((m) => m[key])).toFixed(2)}`;
-    process.stdout.write(
-      `lambda ${lambda}: cross-validated R-1 ${rouge1.toFixed(2)} (${spread("rouge1")}), R-2 ${rouge2.toFixed(2)} (${spread("rouge2")})\n`,
+/** The features a candidate set leaves out stand at 0 in every row: their weights stay 0. */
+function masked(rows: readonly number[][], dropped: ReadonlySet<number>): number[][] {
+  if (dropped.size === 0) return rows as number[][];
+  return rows.map((row) => row.map((value, f) => (dropped.has(f) ? 0 : value)));
+}
+
+// Sentences this short never compete for a place (the ranking sinks them), so no pair holds one.
+const SHORT = 8;
+// Other sentences of its article each oracle sentence is paired with, at most.
+const PAIRS_PER_SENTENCE = 10;
+
+/**
+ * A pairwise ranker: logistic regression on the difference between an oracle sentence and another
+ * sentence of the same article (both ways round), so it learns what ranks a sentence above another
+ * within an article, never across articles. Its score is linear in the features like the
+ * classifier's; the pairs are drawn by a seeded shuffle.
+ */
+export function fitPairwise(
+  articles: readonly { features: number[][]; labels: number[]; words?: number[] }[],
+  lambda: number,
+  seed = SEED,
+): SectionScorer {
+  const rows = articles.flatMap((a) => a.features);
+  const d = rows[0]?.length ?? FEATURES.length;
+  const mean = new Array<number>(d).fill(0);
+  const scale = new Array<number>(d).fill(0);
+  for (const row of rows)
+    for (let f = 0; f < d; f++) mean[f] = (mean[f] as number) + (row[f] as number) / rows.length;
+  for (const row of rows)
+    for (let f = 0; f < d; f++)
+      scale[f] = (scale[f] as number) + ((row[f] as number) - (mean[f] as number)) ** 2 / rows.length;
+  for (let f = 0; f < d; f++) scale[f] = Math.sqrt(scale[f] as number) || 1;
+  const z = (row: readonly number[]) =>
+    row.map((value, f) => (value - (mean[f] as number)) / (scale[f] as number));
+  const differences: number[][] = [];
+  const labels: number[] = [];
+  articles.forEach((a, k) => {
+    const candidates = a.features.map((_, i) => i).filter((i) => (a.words?.[i] ?? SHORT) >= SHORT);
+    const positives = candidates.filter((i) => a.labels[i] === 1);
+    const negatives = candidates.filter((i) => a.labels[i] !== 1);
+    for (const p of positives) {
+      for (const n of shuffled(negatives, seed + k * 7919 + p).slice(0, PAIRS_PER_SENTENCE)) {
+        const zp = z(a.features[p] as number[]);
+        const zn = z(a.features[n] as number[]);
+        const difference = zp.map((value, f) => value - (zn[f] as number));
+        differences.push(
+          difference,
+          difference.map((value) => -value),
+        );
+        labels.push(1, 0);
+      }
+    }
+  });
+  const fitted = fitLogistic(differences, labels, lambda);
+  // the ranker's weights apply to the standardised differences: fold both scales into one
+  return {
+    features: fitted.features,
+    mean,
+    scale: scale.map((value, f) => value * ((fitted.scale[f] as number) || 1)),
+    weights: fitted.weights,
+    bias: 0,
+  };
+}
+
+/**
+ * A within-article ridge regression on each sentence's density (the share of its words and word
+ * pairs that are in the lead): features and targets are centred per article, so it learns what
+ * makes one sentence of an article denser in the lead's content than another.
+ */
+export function fitDensity(
+  articles: readonly { features: number[][]; density: number[]; words?: number[] }[],
+  lambda: number,
+): SectionScorer {
+  const rows = articles.flatMap((a) => a.features);
+  const d = rows[0]?.length ?? FEATURES.length;
+  const mean = new Array<number>(d).fill(0);
+  const scale = new Array<number>(d).fill(0);
+  for (const row of rows)
+    for (let f = 0; f < d; f++) mean[f] = (mean[f] as number) + (row[f] as number) / rows.length;
+  for (const row of rows)
+    for (let f = 0; f < d; f++)
+      scale[f] = (scale[f] as number) + ((row[f] as number) - (mean[f] as number)) ** 2 / rows.length;
+  for (let f = 0; f < d; f++) scale[f] = Math.sqrt(scale[f] as number) || 1;
+  const gram = Array.from({ length: d }, () => new Array<number>(d).fill(0));
+  const moment = new Array<number>(d).fill(0);
+  for (const a of articles) {
+    const kept = a.features.map((_, i) => i).filter((i) => (a.words?.[i] ?? SHORT) >= SHORT);
+    if (kept.length < 2) continue;
+    const z = kept.map((i) =>
+      (a.features[i] as number[]).map((v, f) => (v - (mean[f] as number)) / (scale[f] as number)),
     );
-    if (rouge1 + rouge2 > best.score) best = { lambda, score: rouge1 + rouge2 };
+    const y = kept.map((i) => a.density[i] as number);
+    const zMean = new Array<number>(d).fill(0);
+    for (const row of z)
+      for (let f = 0; f < d; f++) zMean[f] = (zMean[f] as number) + (row[f] as number) / z.length;
+    const yMean = y.reduce((sum, v) => sum + v, 0) / y.length;
+    z.forEach((row, k) => {
+      const centred = row.map((v, f) => v - (zMean[f] as number));
+      const target = (y[k] as number) - yMean;
+      for (let f = 0; f < d; f++) {
+        moment[f] = (moment[f] as number) + (centred[f] as number) * target;
+        const line = gram[f] as number[];
+        for (let g = 0; g < d; g++)
+          line[g] = (line[g] as number) + (centred[f] as number) * (centred[g] as number);
+      }
+    });
   }
-  const scorer = fitLogistic(
-    prepared.flatMap((p) => p.features),
-    prepared.flatMap((p) => p.labels),
-    best.lambda,
+  for (let f = 0; f < d; f++) (gram[f] as number[])[f] = ((gram[f] as number[])[f] as number) + lambda;
+  return { features: [...FEATURES], mean, scale, weights: solve(gram, moment), bias: 0 };
+}
+
+type Kind = "classifier" | "pairwise" | "density";
+
+function fitOn(
+  articles: readonly Article[],
+  dropped: ReadonlySet<number>,
+  lambda: number,
+  kind: Kind,
+): SectionScorer {
+  const shown = articles.map((a) => ({ ...a, features: masked(a.features, dropped) }));
+  if (kind === "pairwise") return fitPairwise(shown, lambda);
+  if (kind === "density") return fitDensity(shown, lambda);
+  return fitLogistic(
+    shown.flatMap((a) => a.features),
+    shown.flatMap((a) => a.labels),
+    lambda,
   );
-  process.stdout.write(`chosen lambda ${best.lambda}\n`);
-  for (let f = 0; f < FEATURES.length; f++)
-    process.stdout.write(`  ${FEATURES[f]}: ${(scorer.weights[f] as number).toPrecision(3)}\n`);
-  if (args.includes("--write")) {
-    const round = (values: readonly number[]) => values.map((value) => Number(value.toPrecision(6)));
-    const file = new URL("../../host/summariser/scores/sectionScorer.json", import.meta.url);
-    const model = {
-      lambda: best.lambda,
-      ...scorer,
-      mean: round(scorer.mean),
-      scale: round(scorer.scale),
-      weights: round(scorer.weights),
-      bias: Number(scorer.bias.toPrecision(6)),
-    };
-    writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
-    process.stdout.write(`wrote ${file.pathname}\n`);
+}
+
+/** Per article, the model fitted on the other folds. */
+function foldModels(
+  articles: readonly Article[],
+  foldOf: ReadonlyMap<string, number>,
+  dropped: ReadonlySet<number>,
+  lambda: number,
+  kind: Kind,
+): Record<string, SectionScorer> {
+  const models: Record<string, SectionScorer> = {};
+  for (let fold = 0; fold < FOLDS; fold++) {
+    const model = fitOn(
+      articles.filter((a) => foldOf.get(a.id) !== fold),
+      dropped,
+      lambda,
+      kind,
+    );
+    for (const a of articles) if (foldOf.get(a.id) === fold) models[a.id] = model;
+  }
+  return models;
+}
+
+export const LAMBDAS = [0.1, 1, 10, 100, 1000, 10000, 100000];
+const KINDS: Kind[] = ["classifier", "pairwise", "density"];
+
+/** Feature sets tried: all, and all but one group of related features. */
+const FEATURE_SETS: { name: string; dropped: string[] }[] = [
+  { name: "all", dropped: [] },
+  { name: "all but capitals and year", dropped: ["capitals", "year"] },
+  { name: "all but heading words", dropped: ["headingWords"] },
+  { name: "all but subsection", dropped: ["subsection"] },
+  { name: "all but leans", dropped: ["leans"] },
+  { name: "all but length", dropped: ["length"] },
+  { name: "all but closeness and centrality", dropped: ["closeness", "centrality"] },
+  { name: "all but the paragraph places", dropped: ["paragraphFirst", "inParagraph", "paragraphInSection"] },
+];
+
+const SECTION_PENALTIES = [0, 0.25, 0.5, 1, 1.5, 2];
+const REDUNDANCY_WEIGHTS = [0, 0.5, 1, 2, 4];
+const REDUNDANCY_LIMITS = [1, 0.5, 0.4, 0.3, 0.2];
+
+const DEFAULT_CHOICE: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
+
+const f2 = (value: number) => value.toFixed(2);
+const line = (label: string, o: Outcome) =>
+  `  ${label}: R-1 ${f2(o.rouge1)}, R-2 ${f2(o.rouge2)}, sum ${f2(o.rouge1 + o.rouge2)} (folds ${f2(o.foldRange[0])}–${f2(o.foldRange[1])})\n`;
+const total = (o: Outcome) => o.rouge1 + o.rouge2;
+
+function best<T>(candidates: readonly T[], outcomes: readonly Outcome[]): { value: T; outcome: Outcome } {
+  let at = 0;
+  outcomes.forEach((o, i) => {
+    if (total(o) > total(outcomes[at] as Outcome)) at = i;
+  });
+  return { value: candidates[at] as T, outcome: outcomes[at] as Outcome };
+}
+
+async function main(args: string[]): Promise<void> {
+  const option = (name: string) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const dataDir = resolve(option("--data") ?? "../shared/bench/summaries");
+  const threadCount = Math.max(1, Number(option("--threads") ?? Math.min(6, cpus().length - 1)));
+  const out = (text: string) => process.stdout.write(text);
+  const started = performance.now();
+  const { threads, articles } = await startThreads(dataDir, "wiki-train", threadCount);
+  try {
+    if (articles.length === 0) {
+      process.stderr.write(`No wiki-train pages under ${dataDir}; give the folder with --data DIR.\n`);
+      process.exitCode = 1;
+      return;
+    }
+    out(
+      `${articles.length} wiki-train articles read in ${((performance.now() - started) / 1000).toFixed(1)} s on ${threadCount} threads; ${FOLDS} folds, seed ${SEED}\n`,
+    );
+    const foldOf = new Map(
+      shuffled(
+        articles.map((a) => a.id),
+        SEED,
+      ).map((id, i) => [id, i % FOLDS]),
+    );
+    const folds = Object.fromEntries(foldOf);
+    const section = (models: Record<string, SectionScorer>, choices: ChoiceSettings[]) =>
+      ask(threads, { models, choices, leadBonus: LEAD_BONUS, folds }, choices.length);
+    const dropping = (names: readonly string[]) =>
+      new Set(names.map((name) => FEATURES.indexOf(name as (typeof FEATURES)[number])));
+
+    const [lead, rule] = await ask(
+      threads,
+      { models: {}, choices: [DEFAULT_CHOICE, DEFAULT_CHOICE], leadBonus: 0, folds, baselines: true },
+      2,
+    );
+    out("baselines, cut at exactly the budget:\n");
+    out(line("Lead", lead as Outcome));
+    out(line("first of each section, then the rest", rule as Outcome));
+
+    out("model and regularisation, all features, the first choice settings:\n");
+    const kinds = option("--models")?.split(",") ?? KINDS;
+    const models = KINDS.filter((kind) => kinds.includes(kind)).flatMap((kind) =>
+      LAMBDAS.map((lambda) => ({ kind, lambda })),
+    );
+    const byModel: Outcome[] = [];
+    for (const { kind, lambda } of models) {
+      const [outcome] = await section(foldModels(articles, foldOf, new Set(), lambda, kind), [
+        DEFAULT_CHOICE,
+      ]);
+      byModel.push(outcome as Outcome);
+      out(line(`${kind}, lambda ${lambda}`, outcome as Outcome));
+    }
+    const { kind } = best(models, byModel).value;
+    let { lambda } = best(models, byModel).value;
+
+    out(`feature sets, ${kind}, lambda ${lambda}:\n`);
+    const bySet: Outcome[] = [];
+    for (const set of FEATURE_SETS) {
+      const [outcome] = await section(foldModels(articles, foldOf, dropping(set.dropped), lambda, kind), [
+        DEFAULT_CHOICE,
+      ]);
+      bySet.push(outcome as Outcome);
+      out(line(set.name, outcome as Outcome));
+    }
+    const featureSet = best(FEATURE_SETS, bySet).value;
+    const dropped = dropping(featureSet.dropped);
+
+    const choices = SECTION_PENALTIES.flatMap((sectionPenalty) =>
+      REDUNDANCY_WEIGHTS.flatMap((redundancyWeight) =>
+        REDUNDANCY_LIMITS.map((redundancyLimit) => ({ sectionPenalty, redundancyWeight, redundancyLimit })),
+      ),
+    );
+    out(
+      `choice settings (${choices.length}), ${kind}, ${featureSet.name}, lambda ${lambda}; the best ten:\n`,
+    );
+    const byChoice = await section(foldModels(articles, foldOf, dropped, lambda, kind), choices);
+    const describe = (c: ChoiceSettings) =>
+      `section penalty ${c.sectionPenalty}, redundancy weight ${c.redundancyWeight}, limit ${c.redundancyLimit}`;
+    [...choices.keys()]
+      .sort((a, b) => total(byChoice[b] as Outcome) - total(byChoice[a] as Outcome))
+      .slice(0, 10)
+      .forEach((c) => {
+        out(line(describe(choices[c] as ChoiceSettings), byChoice[c] as Outcome));
+      });
+    out(
+      line(
+        `the first settings (${describe(DEFAULT_CHOICE)})`,
+        byChoice[
+          choices.findIndex(
+            (c) => c.sectionPenalty === 1 && c.redundancyWeight === 0 && c.redundancyLimit === 1,
+          )
+        ] as Outcome,
+      ),
+    );
+    const choice = best(choices, byChoice).value;
+
+    out(`regularisation again, ${featureSet.name}, ${describe(choice)}:\n`);
+    const again: Outcome[] = [];
+    for (const candidate of LAMBDAS) {
+      const [outcome] = await section(foldModels(articles, foldOf, dropped, candidate, kind), [choice]);
+      again.push(outcome as Outcome);
+      out(line(`lambda ${candidate}`, outcome as Outcome));
+    }
+    const chosen = best(LAMBDAS, again);
+    lambda = chosen.value;
+
+    const plainChoices = REDUNDANCY_WEIGHTS.flatMap((redundancyWeight) =>
+      REDUNDANCY_LIMITS.map((redundancyLimit) => ({ sectionPenalty: 0, redundancyWeight, redundancyLimit })),
+    );
+    out("plain text (the same articles without their headings), redundancy settings; the best five:\n");
+    const byPlain = await ask(
+      threads,
+      { models: {}, choices: plainChoices, leadBonus: 0, folds, plain: true },
+      plainChoices.length,
+    );
+    [...plainChoices.keys()]
+      .sort((a, b) => total(byPlain[b] as Outcome) - total(byPlain[a] as Outcome))
+      .slice(0, 5)
+      .forEach((c) => {
+        out(line(describe(plainChoices[c] as ChoiceSettings), byPlain[c] as Outcome));
+      });
+    out(
+      line(
+        "none",
+        byPlain[
+          plainChoices.findIndex((c) => c.redundancyWeight === 0 && c.redundancyLimit === 1)
+        ] as Outcome,
+      ),
+    );
+    const plainChoice = best(plainChoices, byPlain).value;
+
+    out(
+      `chosen: ${kind}, ${featureSet.name}, lambda ${lambda}, ${describe(choice)}; plain text: ${describe(plainChoice)}\n`,
+    );
+    out(line("cross-validated", chosen.outcome));
+    const scorer = fitOn(articles, dropped, lambda, kind);
+    for (let f = 0; f < FEATURES.length; f++)
+      out(`  ${FEATURES[f]}: ${(scorer.weights[f] as number).toPrecision(3)}\n`);
+    if (args.includes("--write")) {
+      const round = (values: readonly number[]) => values.map((value) => Number(value.toPrecision(6)));
+      const file = new URL("../../host/summariser/scores/sectionScorer.json", import.meta.url);
+      const model = {
+        fittedOn: `wiki-train, ${articles.length} articles`,
+        model: kind,
+        lambda,
+        featureSet: featureSet.name,
+        features: scorer.features,
+        mean: round(scorer.mean),
+        scale: round(scorer.scale),
+        weights: round(scorer.weights),
+        bias: Number(scorer.bias.toPrecision(6)),
+        leadBonus: LEAD_BONUS,
+        choice,
+        plainChoice,
+      };
+      writeFileSync(file, `${JSON.stringify(model, null, 2)}\n`);
+      out(`wrote ${file.pathname}\n`);
+    }
+    out(`took ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+  } finally {
+    await Promise.all(threads.map((thread) => thread.close()));
   }
 }
 

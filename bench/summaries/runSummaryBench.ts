@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { extractArticle } from "../../host/summariser/article/extractArticle";
 import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
 import { rankArticle } from "../../host/summariser/scores/rankArticle";
+import { SECTION_SCORER } from "../../host/summariser/scores/sectionScorer";
 import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { loadPages, loadSet } from "./data";
@@ -158,7 +159,7 @@ function pagesSection(dataDir: string, budget: number, withOts: boolean): string
   return [
     `### wiki-lead as pages (${pages.length} bodies/<id>.html, budget ${budget} words)`,
     "",
-    '"ours" ranks with the shipped section scorer (host/summariser/scores/sectionScorer.json, made by bench/summaries/fitScorer.ts).',
+    `"ours" ranks with the shipped section scorer (host/summariser/scores/sectionScorer.json, made by bench/summaries/fitScorer.ts), fitted and tuned on ${SECTION_SCORER.fittedOn ?? "a set it does not name"}.`,
     "",
     qualityTable(scores, budget),
     "",

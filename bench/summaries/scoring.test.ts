@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FEATURES } from "../../host/summariser/features/sectionFeatures";
 import { scoreFeatures } from "../../host/summariser/scores/sectionScorer";
-import { fitLogistic } from "./fitScorer";
+import { fitLogistic, fitPairwise } from "./fitScorer";
 import { firstOfSection } from "./quality";
 import { unresolvedReferences } from "./standalone";
 
@@ -31,6 +31,28 @@ describe("fitLogistic", () => {
       fitLogistic(rows, labels, lambda).weights.reduce((sum, w) => sum + w * w, 0);
     expect(size(1000)).toBeLessThan(size(10));
     expect(size(10)).toBeLessThan(size(0.1));
+  });
+});
+
+describe("fitPairwise", () => {
+  it("ranks an article's oracle sentences above its others by the feature that tells them apart", () => {
+    // in every article the oracle sentences have feature 1 high; feature 0 only tells articles apart
+    const articles = Array.from({ length: 30 }, (_, a) => {
+      const features = Array.from({ length: 12 }, (_, i) =>
+        FEATURES.map((_, f) =>
+          f === 0 ? a / 30 : f === 1 ? (i < 3 ? 0.8 : 0.2) + ((i * 7) % 5) / 20 : ((a + i * f) % 11) / 10,
+        ),
+      );
+      return { features, labels: features.map((_, i) => (i < 3 ? 1 : 0)) };
+    });
+    const scorer = fitPairwise(articles, 1);
+    const row = (value: number) => FEATURES.map((_, f) => (f === 1 ? value : 0.5));
+    expect(scoreFeatures(scorer, row(0.9))).toBeGreaterThan(scoreFeatures(scorer, row(0.3)));
+    const strongest = scorer.weights.reduce(
+      (best, w, f) => (Math.abs(w) > Math.abs(scorer.weights[best] as number) ? f : best),
+      0,
+    );
+    expect(strongest).toBe(1);
   });
 });
 

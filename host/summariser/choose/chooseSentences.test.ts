@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { type RankedArticle, rankArticle, rankSentences, sectionRanking } from "../scores/rankArticle";
+import {
+  type ChoiceSettings,
+  type RankedArticle,
+  rankArticle,
+  rankSentences,
+  sectionScores,
+} from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { leansOnPrevious } from "../sentences/splitSentences";
 import { summariseDocument } from "../summariseDocument";
 import { countWords } from "../words";
 import { chooseSentences, type SummaryLimits } from "./chooseSentences";
+import { pairSimilarity } from "./redundancy";
 
 /** Sentences of nine words each, a leaning opener where asked, ranked as given; under a heading unless told. */
 function ranked(shape: string, ranking: number[], sections: number[] = []): RankedArticle {
@@ -91,22 +98,89 @@ describe("chooseSentences: the defining first sentence", () => {
   });
 });
 
-describe("sectionRanking", () => {
-  it("spreads equal scores over the sections in turn", () => {
-    const { sentences } = ranked("SSSSSS", [], [1, 1, 1, 2, 2, 2]);
-    expect(sectionRanking(sentences, [1, 1, 1, 1, 1, 1])).toEqual([0, 3, 1, 4, 2, 5]);
+describe("chooseSentences by value: section spread and repeats", () => {
+  const spread: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
+  const byValue = (article: RankedArticle, scores: number[], choice: ChoiceSettings, cap: number) =>
+    indices(
+      {
+        ...article,
+        ranking: [...scores.keys()].sort((a, b) => (scores[b] as number) - (scores[a] as number) || a - b),
+        scores,
+        choice,
+      },
+      { budget: 999, cap, overflow: false },
+    );
+
+  it.each([
+    [
+      "spreads equal scores over the sections in turn",
+      [1, 1, 1, 2, 2, 2],
+      [1, 1, 1, 1, 1, 1],
+      4,
+      [0, 1, 3, 4],
+    ],
+    ["takes more of the page's own lead with no penalty", [0, 0, 0, 1, 2], [1, 1, 1, 1, 1], 3, [0, 1, 2]],
+    [
+      "lets a section's second sentence through when it is far better",
+      [1, 1, 2, 2],
+      [10, 9, 0, 5],
+      2,
+      [0, 1],
+    ],
+  ])("%s", (_case, sections, scores, cap, expected) => {
+    expect(byValue(ranked("S".repeat(sections.length), [], sections), scores, spread, cap)).toEqual(expected);
   });
 
-  it("ranks the page's own lead ahead, with no penalty for taking more of it", () => {
-    const { sentences } = ranked("SSSSS", [], [0, 0, 0, 1, 2]);
-    expect(sectionRanking(sentences, [1, 1, 1, 1, 1])).toEqual([0, 1, 2, 3, 4]);
-  });
+  const facts = [
+    "HTML 3.2 was published as a W3C Recommendation in January 1997.",
+    "HTML 4.0 was published as a W3C Recommendation in December 1997.",
+    "Browsers read the markup and draw the page for the reader.",
+  ];
+  const article = (): RankedArticle => {
+    const { sentences } = ranked("SSS", []);
+    return {
+      sentences: sentences.map((sentence, i) => ({ ...sentence, text: facts[i] as string, section: 1 })),
+      ranking: [],
+    };
+  };
 
-  it("lets a section's second sentence through when it is far better, and short ones last", () => {
-    const article = ranked("SSSS", [], [1, 1, 2, 2]);
-    const short = { ...(article.sentences[3] as Sentence), words: 3 };
-    const sentences = [...article.sentences.slice(0, 3), short];
-    expect(sectionRanking(sentences, [10, 9, 0, 10])).toEqual([0, 1, 2, 3]);
+  it.each([
+    ["takes a repeat when nothing weighs it", { ...spread, sectionPenalty: 0 }, [0, 1]],
+    [
+      "passes over a sentence as like a taken one as the limit",
+      { ...spread, sectionPenalty: 0, redundancyLimit: 0.5 },
+      [0, 2],
+    ],
+    [
+      "lets the penalty on likeness outweigh a better score",
+      { sectionPenalty: 0, redundancyWeight: 1, redundancyLimit: 1 },
+      [0, 2],
+    ],
+  ])("%s", (_case, choice, expected) => {
+    expect(byValue(article(), [3, 2.9, 2.5], choice, 2)).toEqual(expected);
+  });
+});
+
+describe("pairSimilarity", () => {
+  it("is the F1 of the word pairs two sentences share", () => {
+    const { sentences } = ranked("SS", []);
+    const similarity = pairSimilarity([
+      { ...(sentences[0] as Sentence), text: "HTML 3.2 was published as a W3C Recommendation." },
+      { ...(sentences[1] as Sentence), text: "HTML 4.0 was published as a W3C Recommendation." },
+    ]);
+    expect(similarity(0, 1)).toBeCloseTo(10 / 16, 10);
+    expect(similarity(0, 0)).toBe(1);
+  });
+});
+
+describe("sectionScores", () => {
+  it("standardises the scores, sinks short sentences and lifts the page's own lead", () => {
+    const article = ranked("SSS", [], [0, 1, 1]);
+    const short = { ...(article.sentences[2] as Sentence), words: 3 };
+    const scores = sectionScores([...article.sentences.slice(0, 2), short], [1, 2, 3], 0.5);
+    expect(scores[0]).toBeCloseTo(-Math.sqrt(1.5) + 0.5, 10);
+    expect(scores[1]).toBeCloseTo(0, 10);
+    expect(scores[2]).toBeCloseTo(Math.sqrt(1.5) - 100, 10);
   });
 });
 

@@ -1,6 +1,7 @@
-import type { RankedArticle } from "../scores/rankArticle";
+import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
+import { pairSimilarity } from "./redundancy";
 import { definingSentence, mayStand, runFor } from "./standalone";
 
 /**
@@ -46,28 +47,44 @@ export function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
  * The lead's defining first sentence comes first; a sentence that leans on the one before it is
  * taken only with that one (and so on back, a few at most), or not at all; a list item only as
  * mayStand allows.
+ *
+ * With the ranking's scores and choice settings, each next sentence is the one whose score, less
+ * what it repeats, is best: it loses `sectionPenalty` for each sentence of its section already
+ * taken (a lead covers the article's sections; the page's own lead, section 0, is exempt) and
+ * `redundancyWeight` times its likeness (pairSimilarity) to the taken sentence it is most like,
+ * and one at least `redundancyLimit` like a taken sentence is not taken at all: it would say a fact
+ * twice. Without them, sentences are taken in ranking order.
  */
 export function chooseSentences(article: RankedArticle, limits?: SummaryLimits): Sentence[] {
-  const { sentences, ranking } = article;
+  const { sentences, ranking, scores, choice } = article;
   const { budget, cap, overflow, standalone = true } = limits ?? summaryLimits(sentences);
   const taken = new Set<number>();
   let words = 0;
   const full = () => taken.size >= cap || (overflow && words >= budget);
-  const take = (run: readonly number[]): void => {
-    const added = run.filter((i) => !taken.has(i));
-    const more = added.reduce((sum, i) => sum + (sentences[i] as Sentence).words, 0);
-    if (taken.size + added.length > cap || (!overflow && words + more > budget)) return;
-    for (const i of added) taken.add(i);
-    words += more;
+  // the sentences a pick would add, or undefined when they cannot be taken now
+  const runOf = (i: number): number[] | undefined => {
+    const run = standalone ? runFor(sentences, i, taken) : [i];
+    if (!run || (standalone && !run.every((j) => mayStand(sentences[j] as Sentence)))) return undefined;
+    const added = run.filter((j) => !taken.has(j));
+    const more = added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
+    if (taken.size + added.length > cap || (!overflow && words + more > budget)) return undefined;
+    return added;
+  };
+  const take = (added: readonly number[]): void => {
+    for (const j of added) taken.add(j);
+    words += added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
   };
   const defining = standalone ? definingSentence(sentences) : undefined;
-  if (defining) take([defining.index]);
-  for (const i of ranking) {
-    if (full()) break;
-    if (taken.has(i)) continue;
-    const run = standalone ? runFor(sentences, i, taken) : [i];
-    if (run && (!standalone || run.every((j) => mayStand(sentences[j] as Sentence)))) take(run);
-  }
+  const opening = defining && runOf(defining.index);
+  if (opening) take(opening);
+  if (scores && choice) pickByValue(article, scores, choice, taken, runOf, take, full);
+  else
+    for (const i of ranking) {
+      if (full()) break;
+      if (taken.has(i)) continue;
+      const added = runOf(i);
+      if (added) take(added);
+    }
   if (taken.size === 0 && ranking.length > 0) {
     // a page of nothing but a list still gets its best item
     const first = standalone ? ranking.find((i) => mayStand(sentences[i] as Sentence)) : undefined;
@@ -76,4 +93,60 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     return [{ ...best, text, words: countWords(text) }];
   }
   return [...taken].sort((a, b) => a - b).map((i) => sentences[i] as Sentence);
+}
+
+/**
+ * The greedy choice by value (score less what the sentence repeats). The ranking is best first by
+ * score and a penalty only lowers a value, so the scan for the best stops at the first sentence
+ * whose score is no better than the best value found. A sentence that cannot be taken when it is
+ * reached is passed over for good, as in the plain walk down the ranking.
+ */
+function pickByValue(
+  article: RankedArticle,
+  scores: readonly number[],
+  choice: ChoiceSettings,
+  taken: Set<number>,
+  runOf: (i: number) => number[] | undefined,
+  take: (added: readonly number[]) => void,
+  full: () => boolean,
+): void {
+  const { sentences, ranking } = article;
+  const similarity = pairSimilarity(sentences);
+  const passed = new Set<number>();
+  const inSection = new Map<number, number>();
+  const count = (added: Iterable<number>) => {
+    for (const j of added) {
+      const section = (sentences[j] as Sentence).section;
+      if (section !== 0) inSection.set(section, (inSection.get(section) ?? 0) + 1);
+    }
+  };
+  count(taken);
+  while (!full()) {
+    let pick: number[] | undefined;
+    let best = Number.NEGATIVE_INFINITY;
+    for (const i of ranking) {
+      if (taken.has(i) || passed.has(i)) continue;
+      const score = scores[i] as number;
+      if (score <= best) break;
+      const added = runOf(i);
+      let likeness = 0;
+      for (const j of taken) likeness = Math.max(likeness, similarity(i, j));
+      if (!added || likeness >= choice.redundancyLimit) {
+        passed.add(i);
+        continue;
+      }
+      const section = (sentences[i] as Sentence).section;
+      const value =
+        score -
+        (section === 0 ? 0 : choice.sectionPenalty * (inSection.get(section) ?? 0)) -
+        choice.redundancyWeight * likeness;
+      if (value > best) {
+        best = value;
+        pick = added;
+      }
+    }
+    if (!pick) break;
+    take(pick);
+    count(pick);
+  }
 }

@@ -23,14 +23,28 @@ import { SECTION_SCORER, type SectionScorer, scoreFeatures } from "./sectionScor
  *
  * A page with section headings: the section scorer (sectionScorer.ts, a logistic regression fitted
  * by bench/summaries/fitScorer.ts) scores each sentence from those parts and its place in its
- * section and paragraph, and the ranking spreads over the sections (sectionRanking).
+ * section and paragraph (sectionScores); the chooser spreads the summary over the sections.
  */
+
+/** How the chooser weighs what a sentence repeats against its score (choose/chooseSentences.ts). */
+export interface ChoiceSettings {
+  /** Lost for each sentence of the same section already taken (not in the page's own lead). */
+  sectionPenalty: number;
+  /** Times the likeness to the taken sentence it is most like, lost. */
+  redundancyWeight: number;
+  /** At this likeness to a taken sentence or more, a sentence is not taken. */
+  redundancyLimit: number;
+}
 
 export interface RankedArticle {
   /** All sentences, in article order. */
   sentences: Sentence[];
   /** Indices into `sentences`, best first; every sentence appears once. */
   ranking: number[];
+  /** Per sentence, its score in standard deviations over the article: the ranking's order. */
+  scores?: number[];
+  /** With `scores`: the chooser weighs what each sentence repeats. */
+  choice?: ChoiceSettings;
 }
 
 /** Scores every sentence of the article and ranks them best first (ties: the earlier first). */
@@ -56,8 +70,27 @@ function rankPlainSentences(sentences: Sentence[], title: string, weights: RankW
       shortPenalty
     );
   });
-  const ranking = byScore(finalScore).map((k) => candidates[k] as number);
-  return { sentences, ranking: ranking.concat(byPreScore.slice(CANDIDATES)) };
+  const ranking = byScore(finalScore)
+    .map((k) => candidates[k] as number)
+    .concat(byPreScore.slice(CANDIDATES));
+  // the rest of a very long article ranks below every candidate, in pre-score order
+  const standard = standardise(finalScore);
+  const scores = new Array<number>(sentences.length);
+  candidates.forEach((i, k) => {
+    scores[i] = standard[k] as number;
+  });
+  const floor = Math.min(0, ...standard) - 1;
+  byPreScore.slice(CANDIDATES).forEach((i, k) => {
+    scores[i] = floor - k;
+  });
+  return { sentences, ranking, scores, choice: PLAIN_CHOICE };
+}
+
+function standardise(values: readonly number[]): number[] {
+  const n = Math.max(1, values.length);
+  const mean = values.reduce((sum, value) => sum + value, 0) / n;
+  const spread = Math.sqrt(values.reduce((sum, value) => sum + (value - mean) ** 2, 0) / n) || 1;
+  return values.map((value) => (value - mean) / spread);
 }
 
 /**
@@ -77,59 +110,43 @@ export function rankArticle(
   const structure = { paragraphSection, sections, paragraphKind };
   if (!hasSections(structure)) return plain();
   const { sentences, features } = structuredFeatures(paragraphs, structure, title);
-  return {
+  const scores = sectionScores(
     sentences,
-    ranking: sectionRanking(
-      sentences,
-      features.map((row) => scoreFeatures(scorer, row)),
-    ),
-  };
+    features.map((row) => scoreFeatures(scorer, row)),
+    scorer.leadBonus ?? LEAD_BONUS,
+  );
+  return { sentences, ranking: byScore(scores), scores, choice: scorer.choice ?? SECTION_CHOICE };
 }
 
-// Standard deviations a sentence loses for each sentence of its section ranked before it.
-const SECTION_REPEAT_PENALTY = 1;
-// Standard deviations a sentence of the page's own lead gains: the lead is written to sum up the article.
+// Settings of a scorer file that names none: those of the first section scorer.
 const LEAD_BONUS = 1;
-// Past this many picks the rest are ranked by score alone: no summary reaches that far down.
-const DIVERSE_PICKS = 40;
+const SECTION_CHOICE: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
 
 /**
- * Best first by the section scorer's scores, standardised over the article, each sentence losing
- * SECTION_REPEAT_PENALTY for every sentence of its section already ranked: a lead covers the
- * article's sections, so the second sentence of one section must beat the first of another. The
- * page's own lead (section 0), when it has one, is exempt and gains LEAD_BONUS: it is written to sum
- * up the whole article. (The benchmark's pages have no lead, so it cannot weigh this choice.)
+ * The chooser's settings for text with paragraphs as its only structure (the news set's case, and
+ * reader mode's): chosen by bench/summaries/fitScorer.ts with the section scorer's, by
+ * cross-validation on the training articles read as plain text, and stored beside them.
  */
-export function sectionRanking(sentences: readonly Sentence[], scores: readonly number[]): number[] {
-  const n = scores.length;
-  const mean = scores.reduce((sum, score) => sum + score, 0) / Math.max(1, n);
-  const spread = Math.sqrt(scores.reduce((sum, score) => sum + (score - mean) ** 2, 0) / Math.max(1, n)) || 1;
-  const standard = scores.map((score, i) => {
+export const PLAIN_CHOICE: ChoiceSettings = SECTION_SCORER.plainChoice ?? {
+  sectionPenalty: 0,
+  redundancyWeight: 0,
+  redundancyLimit: 1,
+};
+
+/**
+ * The section scorer's scores in standard deviations over the article, with the short sentences
+ * (under SHORT_SENTENCE_WORDS) far below the rest and the page's own lead (section 0), when it has
+ * one, `leadBonus` above its score: the lead is written to sum up the whole article. (The
+ * benchmark's pages have no lead, so it cannot weigh this bonus.)
+ */
+export function sectionScores(
+  sentences: readonly Sentence[],
+  scores: readonly number[],
+  leadBonus: number,
+): number[] {
+  return standardise(scores).map((score, i) => {
     const sentence = sentences[i] as Sentence;
     const short = sentence.words < SHORT_SENTENCE_WORDS ? -100 : 0;
-    return (score - mean) / spread + short + (sentence.section === 0 ? LEAD_BONUS : 0);
+    return score + short + (sentence.section === 0 ? leadBonus : 0);
   });
-  const bySection = new Map<number, number>();
-  const left = new Set(standard.keys());
-  const ranking: number[] = [];
-  while (left.size > 0 && ranking.length < DIVERSE_PICKS) {
-    let pick = -1;
-    let best = Number.NEGATIVE_INFINITY;
-    for (const i of left) {
-      const value =
-        (standard[i] as number) -
-        SECTION_REPEAT_PENALTY * (bySection.get((sentences[i] as Sentence).section) ?? 0);
-
-      if (value > best || (value === best && i < pick)) {
-        best = value;
-        pick = i;
-      }
-    }
-    left.delete(pick);
-    ranking.push(pick);
-    const section = (sentences[pick] as Sentence).section;
-    if (section !== 0) bySection.set(section, (bySection.get(section) ?? 0) + 1);
-  }
-  const rest = [...left].sort((a, b) => (standard[b] as number) - (standard[a] as number) || a - b);
-  return ranking.concat(rest);
 }

@@ -1,15 +1,27 @@
 import weights from "./sectionScorer.json" with { type: "json" };
 
-/** A linear scorer over standardised features: score = Σ weight × (feature − mean) / scale + bias. */
+/**
+ * A linear scorer over standardised features: score = Σ weight × (feature − mean) / scale + bias,
+ * with the settings chosen with it (bench/summaries/fitScorer.ts writes the file).
+ */
 export interface SectionScorer {
-  /** The regularisation strength it was fitted with (for the benchmark's cross-validation). */
+  /** What it was fitted and tuned on, and the regularisation strength chosen there. */
+  fittedOn?: string;
   lambda?: number;
   features: readonly string[];
   mean: readonly number[];
   scale: readonly number[];
   weights: readonly number[];
   bias: number;
+  /** Standard deviations a sentence of the page's own lead gains. */
+  leadBonus?: number;
+  /** How the chooser weighs section spread and repeats against the scores. */
+  choice?: Choice;
+  /** The same for text without headings, ranked without this scorer. */
+  plainChoice?: Choice;
 }
+
+type Choice = { sectionPenalty: number; redundancyWeight: number; redundancyLimit: number };
 
 /** The model shipped with the host: fitted by bench/summaries/fitScorer.ts over FEATURES. */
 export const SECTION_SCORER: SectionScorer = weights;

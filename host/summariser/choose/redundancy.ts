@@ -1,0 +1,43 @@
+import type { Sentence } from "../sentences/articleSentences";
+
+/**
+ * How much two sentences say the same in the same words: the F1 of their word pairs (adjacent
+ * words, lower-cased, function words kept, as ROUGE-2 counts them). "HTML 3.2 was published as a
+ * W3C Recommendation." and "HTML 4.0 was published as a W3C Recommendation." share five of eight.
+ * Each sentence's pairs are worked out once, when first asked for.
+ */
+export function pairSimilarity(sentences: readonly Sentence[]): (a: number, b: number) => number {
+  const pairs = new Map<number, Map<string, number>>();
+  const of = (index: number): Map<string, number> => {
+    let counts = pairs.get(index);
+    if (counts === undefined) {
+      counts = new Map();
+      const words = (sentences[index]?.text ?? "").toLowerCase().split(/[^\p{L}\p{N}]+/u);
+      let previous = "";
+      for (const word of words) {
+        if (word === "") continue;
+        if (previous !== "") {
+          const pair = `${previous} ${word}`;
+          counts.set(pair, (counts.get(pair) ?? 0) + 1);
+        }
+        previous = word;
+      }
+      pairs.set(index, counts);
+    }
+    return counts;
+  };
+  const total = (counts: Map<string, number>) => {
+    let sum = 0;
+    for (const count of counts.values()) sum += count;
+    return sum;
+  };
+  return (a, b) => {
+    const first = of(a);
+    const second = of(b);
+    const sizes = total(first) + total(second);
+    if (sizes === 0) return 0;
+    let shared = 0;
+    for (const [pair, count] of first) shared += Math.min(count, second.get(pair) ?? 0);
+    return (2 * shared) / sizes;
+  };
+}
