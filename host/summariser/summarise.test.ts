@@ -8,12 +8,15 @@ import { countWords } from "./words";
 
 const topics = ["tides", "lamps", "keepers", "storms", "ships", "fog", "towers"];
 
+// words of their own for each sentence, so no two sentences read as one fact said twice
+const own = (i: number) => Array.from({ length: 6 }, (_, k) => `w${i}x${k}`).join(" ");
+
 /** An article of `count` distinct sentences, five to a paragraph, each naming its own number. */
 function article(count: number): string[] {
   const sentences = Array.from(
     { length: count },
     (_, i) =>
-      `Sentence number ${i} says the harbour light deals with ${topics[i % topics.length]} and ${topics[(i * 3) % topics.length]} along the coast.`,
+      `Sentence number ${i} says ${own(i)} deals with ${topics[i % topics.length]} and ${topics[(i * 3) % topics.length]} along the coast.`,
   );
   const paragraphs: string[] = [];
   for (let i = 0; i < sentences.length; i += 5) paragraphs.push(sentences.slice(i, i + 5).join(" "));

@@ -187,7 +187,7 @@ describe("sectionScores", () => {
 describe("rankArticle", () => {
   const topics = ["tides", "lamps", "keepers", "storms", "ships", "fog"];
   const sentence = (s: number, i: number) =>
-    `In the ${topics[s]} part, line ${i} tells how the harbour light meets ${topics[(s + i) % topics.length]} and ${s === 1 ? "lamps lamps lamps burning bright" : "the coast"}.`;
+    `In the ${topics[s]} part, line ${i} tells how ${Array.from({ length: 5 }, (_, k) => `w${s}y${i}z${k}`).join(" ")} meets ${topics[(s + i) % topics.length]} and ${s === 1 ? "lamps lamps lamps burning bright" : "the coast"}.`;
   const paragraphs = Array.from({ length: 4 }, (_, s) =>
     Array.from({ length: 6 }, (_, i) => sentence(s, i)).join(" "),
   );
