@@ -24,7 +24,8 @@ import type { EvaluateAnswer, EvaluateRequest, PreparedShare, WorkerSetup } from
  * the budget, of each article's summary by a model fitted without its fold. The settings are
  * searched in turn: the regularisation with all features, the feature set, the chooser's section
  * penalty and redundancy penalty, the regularisation again under the chosen choice; the plain-text
- * ranking's redundancy penalty on the same articles read as plain text. The lead bonus cannot be
+ * ranking's redundancy penalty on the same articles read as plain text. A choice setting replaces
+ * the one in use only when it gains at least MIN_GAIN. The lead bonus cannot be
  * weighed here (the training pages have no lead) and keeps its value. With --write the model
  * fitted on every training article and the chosen settings go to
  * host/summariser/scores/sectionScorer.json. Same data, same output: the shuffle is seeded.
@@ -385,6 +386,10 @@ const REDUNDANCY_LIMITS = [1, 0.5, 0.4, 0.3, 0.2];
 
 const DEFAULT_CHOICE: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
 
+const NO_REPEAT_RULE: ChoiceSettings = { sectionPenalty: 0, redundancyWeight: 0, redundancyLimit: 1 };
+// A setting replaces the one in use only when it gains this much (R-1 + R-2): smaller gains are noise.
+const MIN_GAIN = 0.1;
+
 const f2 = (value: number) => value.toFixed(2);
 const line = (label: string, o: Outcome) =>
   `  ${label}: R-1 ${f2(o.rouge1)}, R-2 ${f2(o.rouge2)}, sum ${f2(o.rouge1 + o.rouge2)} (folds ${f2(o.foldRange[0])}–${f2(o.foldRange[1])})\n`;
@@ -396,6 +401,19 @@ function best<T>(candidates: readonly T[], outcomes: readonly Outcome[]): { valu
     if (total(o) > total(outcomes[at] as Outcome)) at = i;
   });
   return { value: candidates[at] as T, outcome: outcomes[at] as Outcome };
+}
+
+/** The best choice, when it gains at least MIN_GAIN over the one in use; else the one in use. */
+function worthIt(candidates: readonly ChoiceSettings[], outcomes: readonly Outcome[], inUse: ChoiceSettings) {
+  const top = best(candidates, outcomes);
+  const at = candidates.findIndex(
+    (c) =>
+      c.sectionPenalty === inUse.sectionPenalty &&
+      c.redundancyWeight === inUse.redundancyWeight &&
+      c.redundancyLimit === inUse.redundancyLimit,
+  );
+  const current = outcomes[at];
+  return current && total(top.outcome) - total(current) < MIN_GAIN ? inUse : top.value;
 }
 
 async function main(args: string[]): Promise<void> {
@@ -493,7 +511,7 @@ async function main(args: string[]): Promise<void> {
         ] as Outcome,
       ),
     );
-    const choice = best(choices, byChoice).value;
+    const choice = worthIt(choices, byChoice, DEFAULT_CHOICE);
 
     out(`regularisation again, ${featureSet.name}, ${describe(choice)}:\n`);
     const again: Outcome[] = [];
@@ -528,7 +546,7 @@ async function main(args: string[]): Promise<void> {
         ] as Outcome,
       ),
     );
-    const plainChoice = best(plainChoices, byPlain).value;
+    const plainChoice = worthIt(plainChoices, byPlain, NO_REPEAT_RULE);
 
     out(
       `chosen: ${kind}, ${featureSet.name}, lambda ${lambda}, ${describe(choice)}; plain text: ${describe(plainChoice)}\n`,

@@ -1,3 +1,4 @@
+import { stripPlural } from "../features/contentWords";
 import type { Sentence } from "../sentences/articleSentences";
 
 /**
@@ -16,11 +17,12 @@ export function pairSimilarity(sentences: readonly Sentence[]): (a: number, b: n
       let previous = "";
       for (const word of words) {
         if (word === "") continue;
+        const stem = word.length > 3 ? stripPlural(word) : word;
         if (previous !== "") {
-          const pair = `${previous} ${word}`;
+          const pair = `${previous} ${stem}`;
           counts.set(pair, (counts.get(pair) ?? 0) + 1);
         }
-        previous = word;
+        previous = stem;
       }
       pairs.set(index, counts);
     }

@@ -21,7 +21,7 @@ export function contentWords(text: string): string[] {
   return words;
 }
 
-function stripPlural(word: string): string {
+export function stripPlural(word: string): string {
   if (word.endsWith("ies")) return `${word.slice(0, -3)}y`;
   if (word.endsWith("ss") || word.endsWith("us") || word.endsWith("is")) return word;
   if (word.endsWith("es")) return word.slice(0, -1);
