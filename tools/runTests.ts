@@ -14,8 +14,8 @@ import type { Readable } from "node:stream";
 import { PROJECT_ROOT } from "../host/projectRoot";
 import type { ProgressEvent } from "./testProgress";
 
-/** Past a file's longest time limit, how long it may still go without a step. */
-const GRACE_MS = 20_000;
+/** Past a file's longest time limit, how long it may still go without a step (its own test shortens it). */
+const GRACE_MS = Number(process.env.BREVITO_TEST_GRACE_MS ?? 20_000);
 /** How long the stopped run has to end on SIGTERM before it is killed. */
 const KILL_AFTER_MS = 5_000;
 const PROGRESS_FD = 3;
@@ -73,7 +73,7 @@ const watch = setInterval(() => {
 function stop(name: string, file: RunningFile, quietMs: number): void {
   clearInterval(watch);
   stoppedFor = name;
-  const seconds = (ms: number) => `${Math.round(ms / 1000)} s`;
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(ms < 10_000 ? 1 : 0)} s`;
   const last = file.lastStep === undefined ? "" : `; its last step was "${file.lastStep}"`;
   process.stderr.write(
     `\n${name} made no progress for ${seconds(quietMs)}, past its longest time limit of ` +
@@ -91,9 +91,13 @@ function signalGroup(signal: NodeJS.Signals): void {
   }
 }
 
-// Ctrl-C reaches only this process, the run being in a group of its own: pass it on.
+// Ctrl-C reaches only this process, the run being in a group of its own: pass it on, and kill
+// what a stuck worker does not hear.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-  process.on(signal, () => signalGroup(signal));
+  process.on(signal, () => {
+    signalGroup(signal);
+    setTimeout(() => signalGroup("SIGKILL"), KILL_AFTER_MS).unref();
+  });
 }
 
 vitest.on("exit", (code) => {
