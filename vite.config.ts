@@ -17,5 +17,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // the inlining plugin names every file it leaves alone (each font file): only what goes wrong is worth a line
+      onLog(level, log, handler) {
+        if (level === "info" && log.plugin === "vite:singlefile") return;
+        handler(level, log);
+      },
+    },
   },
 });
