@@ -1,25 +1,6 @@
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import { viteSingleFile } from "vite-plugin-singlefile";
-
-/**
- * The page's script first in its head: the parser then asks for it before it reads the style the
- * page holds (about 10 KB of font rules), rather than after.
- */
-const scriptFirst: Plugin = {
-  name: "brevito:script-first",
-  transformIndexHtml: {
-    order: "post",
-    handler(html) {
-      const script = /\s*<script type="module"[^>]*><\/script>/.exec(html);
-      const charset = /<meta charset="utf-8" \/>/.exec(html);
-      if (!script || !charset || charset.index > script.index) return html;
-      const without = html.slice(0, script.index) + html.slice(script.index + script[0].length);
-      const at = charset.index + charset[0].length;
-      return `${without.slice(0, at)}\n    ${script[0].trim()}${without.slice(at)}`;
-    },
-  },
-};
 
 export default defineConfig({
   root: "app",
@@ -30,7 +11,6 @@ export default defineConfig({
     // its hash in the Content-Security-Policy). The script stays a file of its own: inlined, it would
     // push the page past the first round trip's worth of bytes.
     viteSingleFile({ useRecommendedBuildConfig: false, inlinePattern: ["**/*.css"] }),
-    scriptFirst,
   ],
   build: {
     outDir: "../dist",
