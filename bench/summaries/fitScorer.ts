@@ -63,13 +63,8 @@ function solve(matrix: number[][], vector: number[]): number[] {
   });
 }
 
-/** L2-regularised logistic regression by Newton's method, on standardised features. */
-export function fitLogistic(
-  rows: readonly number[][],
-  labels: readonly number[],
-  lambda: number,
-): SectionScorer {
-  const d = rows[0]?.length ?? FEATURES.length;
+/** Each feature's mean and standard deviation over the rows (1 where a feature never varies). */
+function standardisation(rows: readonly number[][], d: number): { mean: number[]; scale: number[] } {
   const mean = new Array<number>(d).fill(0);
   const scale = new Array<number>(d).fill(0);
   for (const row of rows)
@@ -78,6 +73,17 @@ export function fitLogistic(
     for (let f = 0; f < d; f++)
       scale[f] = (scale[f] as number) + ((row[f] as number) - (mean[f] as number)) ** 2 / rows.length;
   for (let f = 0; f < d; f++) scale[f] = Math.sqrt(scale[f] as number) || 1;
+  return { mean, scale };
+}
+
+/** L2-regularised logistic regression by Newton's method, on standardised features. */
+export function fitLogistic(
+  rows: readonly number[][],
+  labels: readonly number[],
+  lambda: number,
+): SectionScorer {
+  const d = rows[0]?.length ?? FEATURES.length;
+  const { mean, scale } = standardisation(rows, d);
   const z = rows.map((row) => [
     1,
     ...row.map((value, f) => (value - (mean[f] as number)) / (scale[f] as number)),
@@ -239,14 +245,7 @@ export function fitPairwise(
 ): SectionScorer {
   const rows = articles.flatMap((a) => a.features);
   const d = rows[0]?.length ?? FEATURES.length;
-  const mean = new Array<number>(d).fill(0);
-  const scale = new Array<number>(d).fill(0);
-  for (const row of rows)
-    for (let f = 0; f < d; f++) mean[f] = (mean[f] as number) + (row[f] as number) / rows.length;
-  for (const row of rows)
-    for (let f = 0; f < d; f++)
-      scale[f] = (scale[f] as number) + ((row[f] as number) - (mean[f] as number)) ** 2 / rows.length;
-  for (let f = 0; f < d; f++) scale[f] = Math.sqrt(scale[f] as number) || 1;
+  const { mean, scale } = standardisation(rows, d);
   const z = (row: readonly number[]) =>
     row.map((value, f) => (value - (mean[f] as number)) / (scale[f] as number));
   const differences: number[][] = [];
@@ -290,14 +289,7 @@ export function fitDensity(
 ): SectionScorer {
   const rows = articles.flatMap((a) => a.features);
   const d = rows[0]?.length ?? FEATURES.length;
-  const mean = new Array<number>(d).fill(0);
-  const scale = new Array<number>(d).fill(0);
-  for (const row of rows)
-    for (let f = 0; f < d; f++) mean[f] = (mean[f] as number) + (row[f] as number) / rows.length;
-  for (const row of rows)
-    for (let f = 0; f < d; f++)
-      scale[f] = (scale[f] as number) + ((row[f] as number) - (mean[f] as number)) ** 2 / rows.length;
-  for (let f = 0; f < d; f++) scale[f] = Math.sqrt(scale[f] as number) || 1;
+  const { mean, scale } = standardisation(rows, d);
   const gram = Array.from({ length: d }, () => new Array<number>(d).fill(0));
   const moment = new Array<number>(d).fill(0);
   for (const a of articles) {

@@ -147,3 +147,16 @@ export function fontsWithoutAShippedFace(page: Page, selectors: string[]): Promi
     return missing;
   }, selectors);
 }
+
+/** Holds every request of `page` to `path` until the returned function is called. */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

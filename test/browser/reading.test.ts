@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadArticles } from "../../sample/articles";
 import { SearchIndex } from "../../sample/search";
 import { newPhoneContext } from "../../testing/chromium";
-import { useHostAndChromium } from "./harness";
+import { holdRequests, useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 const sample = new SearchIndex(loadArticles());
@@ -38,19 +38,6 @@ beforeEach(async () => {
 async function search(text: string): Promise<void> {
   await page.getByRole("textbox", { name: "Begin search..." }).fill(text);
   await page.getByRole("button", { name: "Search" }).tap();
-}
-
-/** Holds every request to `path` until the returned function is called. */
-async function hold(path: string): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**${path}`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said.splice(0));
@@ -117,7 +104,7 @@ describe("the app with a screen reader and a keyboard", () => {
     );
     await expect(page.locator('.brand [aria-hidden="true"]').innerText()).resolves.toBe("BrevitoSearch");
 
-    const answer = await hold("/channel");
+    const answer = await holdRequests(page, "/channel");
     await page.locator(".card").first().tap();
     await page.locator(".summary-loading").waitFor();
     const loading = await page.locator(".summary-body").ariaSnapshot();

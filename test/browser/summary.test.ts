@@ -1,7 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newPhoneContext } from "../../testing/chromium";
-import { describeProgressIndicator, fontsWithoutAShippedFace, useHostAndChromium } from "./harness";
+import {
+  describeProgressIndicator,
+  fontsWithoutAShippedFace,
+  holdRequests,
+  useHostAndChromium,
+} from "./harness";
 
 const session = useHostAndChromium();
 let page: Page;
@@ -13,19 +18,6 @@ beforeEach(async () => {
   await page.goto(session.host.url);
   await page.locator(".card").first().waitFor();
 });
-
-/** Holds every request to `path` until the returned function is called. */
-async function hold(path: string): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**${path}`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 const headerHeight = () =>
   page.locator(".summary-header").evaluate((header) => header.getBoundingClientRect().bottom);
@@ -93,7 +85,7 @@ describe("the summary screen on a phone", () => {
   });
 
   it("centres the loading view in the part of the body on screen under the header", async () => {
-    const answer = await hold("/channel");
+    const answer = await holdRequests(page, "/channel");
     await page.locator(".card").first().tap();
     await page.locator(".summary-loading").waitFor();
     const view = await page.evaluate(() => {
@@ -109,14 +101,14 @@ describe("the summary screen on a phone", () => {
   });
 
   it("draws the same progress indicator as the home screen, in the primary blue", async () => {
-    const homeAnswers = await hold("/relay");
+    const homeAnswers = await holdRequests(page, "/relay");
     await page.reload();
     await page.locator(".home-loading").waitFor();
     const home = await describeProgressIndicator(page);
     homeAnswers();
     await page.locator(".card").first().waitFor();
 
-    const summaryAnswer = await hold("/channel");
+    const summaryAnswer = await holdRequests(page, "/channel");
     await page.locator(".card").first().tap();
     await page.getByRole("progressbar", { name: "Generating Summary" }).waitFor();
     const summary = await describeProgressIndicator(page);
@@ -129,7 +121,7 @@ describe("the summary screen on a phone", () => {
   });
 
   it("asks only for typefaces the app ships", async () => {
-    const answer = await hold("/channel");
+    const answer = await holdRequests(page, "/channel");
     await page.locator(".card").first().tap();
     await page.locator(".summary-loading").waitFor();
     await expect(
