@@ -169,15 +169,18 @@ async function startThreads(dataDir: string, set: string, threads: number) {
       });
     }),
   );
-  const articles = shares.flatMap((share) =>
-    share.ids.map((id, k) => ({
-      id,
-      features: share.features[k] as number[][],
-      labels: share.labels[k] as number[],
-      words: share.words[k] as number[],
-      density: share.density[k] as number[],
-    })),
-  );
+  // in one order whatever the number of threads, so the folds and the fits are the same on every run
+  const articles = shares
+    .flatMap((share) =>
+      share.ids.map((id, k) => ({
+        id,
+        features: share.features[k] as number[][],
+        labels: share.labels[k] as number[],
+        words: share.words[k] as number[],
+        density: share.density[k] as number[],
+      })),
+    )
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   return { threads: started, articles };
 }
 
@@ -408,6 +411,29 @@ function worthIt(candidates: readonly ChoiceSettings[], outcomes: readonly Outco
   return current && total(top.outcome) - total(current) < MIN_GAIN ? inUse : top.value;
 }
 
+/**
+ * Of the settings like `chosen` but for their redundancy limit, the strictest that scores within
+ * MIN_GAIN of the best: where the folds cannot tell limits apart, the summary repeats least.
+ */
+function strictest(
+  candidates: readonly ChoiceSettings[],
+  outcomes: readonly Outcome[],
+  chosen: ChoiceSettings,
+): ChoiceSettings {
+  const bar = total(best(candidates, outcomes).outcome) - MIN_GAIN;
+  let strict = chosen;
+  candidates.forEach((c, i) => {
+    if (
+      c.sectionPenalty === chosen.sectionPenalty &&
+      c.redundancyWeight === chosen.redundancyWeight &&
+      c.redundancyLimit < strict.redundancyLimit &&
+      total(outcomes[i] as Outcome) >= bar
+    )
+      strict = c;
+  });
+  return strict;
+}
+
 async function main(args: string[]): Promise<void> {
   const option = (name: string) => {
     const at = args.indexOf(name);
@@ -473,7 +499,12 @@ async function main(args: string[]): Promise<void> {
       bySet.push(outcome as Outcome);
       out(line(set.name, outcome as Outcome));
     }
-    const featureSet = best(FEATURE_SETS, bySet).value;
+    // a feature group is dropped only for a real gain: smaller differences are the folds' noise
+    const topSet = best(FEATURE_SETS, bySet);
+    const featureSet =
+      total(topSet.outcome) - total(bySet[0] as Outcome) < MIN_GAIN
+        ? (FEATURE_SETS[0] as (typeof FEATURE_SETS)[number])
+        : topSet.value;
     const dropped = dropping(featureSet.dropped);
 
     const choices = SECTION_PENALTIES.flatMap((sectionPenalty) =>
@@ -503,7 +534,7 @@ async function main(args: string[]): Promise<void> {
         ] as Outcome,
       ),
     );
-    const choice = worthIt(choices, byChoice, DEFAULT_CHOICE);
+    const choice = strictest(choices, byChoice, worthIt(choices, byChoice, DEFAULT_CHOICE));
 
     out(`regularisation again, ${featureSet.name}, ${describe(choice)}:\n`);
     const again: Outcome[] = [];

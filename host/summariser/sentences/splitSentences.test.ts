@@ -50,6 +50,11 @@ describe("splitSentences", () => {
       ["It is on Collection: Vol. 4 and Op. 27 No. 2, in Pt. 3 and Ep. 12 and Mk. II.", "The set sold."],
     ],
     [
+      "a number written as a word after an abbreviation that is no word of its own",
+      "It released Complete Album Collection: Vol. One in 2013. She said no. One day she left.",
+      ["It released Complete Album Collection: Vol. One in 2013.", "She said no.", "One day she left."],
+    ],
+    [
       "a stop before a number after any other word is a boundary",
       "It left by 2 RAR. 3 RAR came to Pop Idol. 19 Management runs it.",
       ["It left by 2 RAR.", "3 RAR came to Pop Idol.", "19 Management runs it."],

@@ -175,6 +175,11 @@ const OPENERS = new Set([
 
 // A Roman numeral of two letters or more as a whole word (Vol. IV, Mk. II, Pt. XII): a lone "I"
 // or "V" after such an abbreviation is as likely a new sentence's word.
+// A number written as a word (Vol. One, Pt. Two): only after the abbreviations that are no word
+// of their own, so "she said no. One day…" still ends a sentence.
+const BEFORE_NUMBER_WORD = new Set(["vol", "vols", "pt", "pts", "bk", "ch", "chap", "ep", "op", "nr"]);
+const NUMBER_WORD =
+  /^(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?![\p{L}\p{N}])/iu;
 const ROMAN = /^(?=[IVXLC]{2})C{0,3}(?:XC|XL|L?X{0,3})(?:IX|IV|V?I{0,3})(?![\p{L}\p{N}])/u;
 
 const CANDIDATE = /([.!?\u2026]+)(["'\u201d\u2019)\]]*)(\s+)(?=(["'\u201c\u2018([]*)(\S))/gu;
@@ -220,6 +225,7 @@ function isBoundary(
   const bare = word.toLowerCase();
   if (NEVER_LAST.has(bare)) return false;
   if (BEFORE_NUMBER.has(bare) && (/\p{N}/u.test(next) || ROMAN.test(rest))) return false;
+  if (BEFORE_NUMBER_WORD.has(bare) && NUMBER_WORD.test(rest)) return false;
   // an initial (J. R. R. Tolkien), dotted letters (U.S., U.K.) or a closing abbreviation
   if (/^\p{Lu}$/u.test(word) || /^(?:\p{L}\.)+\p{L}$/u.test(word) || AMBIGUOUS.has(bare))
     return opensSentence;
