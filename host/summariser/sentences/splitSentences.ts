@@ -178,8 +178,7 @@ const OPENERS = new Set([
 // A number written as a word (Vol. One, Pt. Two): only after the abbreviations that are no word
 // of their own, so "she said no. One day…" still ends a sentence.
 const BEFORE_NUMBER_WORD = new Set(["vol", "vols", "pt", "pts", "bk", "ch", "chap", "ep", "op", "nr"]);
-const NUMBER_WORD =
-  /^(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?![\p{L}\p{N}])/iu;
+const NUMBER_WORD = /^(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?![\p{L}\p{N}])/iu;
 const ROMAN = /^(?=[IVXLC]{2})C{0,3}(?:XC|XL|L?X{0,3})(?:IX|IV|V?I{0,3})(?![\p{L}\p{N}])/u;
 
 const CANDIDATE = /([.!?\u2026]+)(["'\u201d\u2019)\]]*)(\s+)(?=(["'\u201c\u2018([]*)(\S))/gu;
