@@ -49,10 +49,12 @@ export interface AppDeps {
 export async function buildApp(config: HostConfig, deps: AppDeps): Promise<FastifyInstance> {
   const { limits } = config;
   const hostNames = acceptedHostNames(config.bind, config.hostNames);
+  // read once: its styles' hashes go into the policy, the page itself to the static files
+  const builtPage = readBuiltPage(config.distDir);
   const policy = {
     apiHost: config.apiHost,
     imageHosts: config.imageHosts,
-    styleHashes: styleHashes(readBuiltPage(config.distDir) ?? ""),
+    styleHashes: styleHashes(builtPage ?? ""),
   };
   // what answers before the hooks do: Node's refusals and Fastify's own errors
   const front: Front = { headers: rawSecurityHeaders(policy), hostNames };
@@ -129,6 +131,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
   if (deps.extraRoutes) await deps.extraRoutes(app);
   await registerStaticApp(app, {
     distDir: config.distDir,
+    builtPage,
     apiHost: config.apiHost,
     appId: config.appId,
     // the sample's pictures come from the host itself

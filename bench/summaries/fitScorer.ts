@@ -398,15 +398,15 @@ function best<T>(candidates: readonly T[], outcomes: readonly Outcome[]): { valu
   return { value: candidates[at] as T, outcome: outcomes[at] as Outcome };
 }
 
+const sameChoice = (a: ChoiceSettings, b: ChoiceSettings) =>
+  a.sectionPenalty === b.sectionPenalty &&
+  a.redundancyWeight === b.redundancyWeight &&
+  a.redundancyLimit === b.redundancyLimit;
+
 /** The best choice, when it gains at least MIN_GAIN over the one in use; else the one in use. */
 function worthIt(candidates: readonly ChoiceSettings[], outcomes: readonly Outcome[], inUse: ChoiceSettings) {
   const top = best(candidates, outcomes);
-  const at = candidates.findIndex(
-    (c) =>
-      c.sectionPenalty === inUse.sectionPenalty &&
-      c.redundancyWeight === inUse.redundancyWeight &&
-      c.redundancyLimit === inUse.redundancyLimit,
-  );
+  const at = candidates.findIndex((c) => sameChoice(c, inUse));
   const current = outcomes[at];
   return current && total(top.outcome) - total(current) < MIN_GAIN ? inUse : top.value;
 }
@@ -518,22 +518,23 @@ async function main(args: string[]): Promise<void> {
     const byChoice = await section(foldModels(articles, foldOf, dropped, lambda, kind), choices);
     const describe = (c: ChoiceSettings) =>
       `section penalty ${c.sectionPenalty}, redundancy weight ${c.redundancyWeight}, limit ${c.redundancyLimit}`;
-    [...choices.keys()]
-      .sort((a, b) => total(byChoice[b] as Outcome) - total(byChoice[a] as Outcome))
-      .slice(0, 10)
-      .forEach((c) => {
-        out(line(describe(choices[c] as ChoiceSettings), byChoice[c] as Outcome));
-      });
-    out(
-      line(
-        `the first settings (${describe(DEFAULT_CHOICE)})`,
-        byChoice[
-          choices.findIndex(
-            (c) => c.sectionPenalty === 1 && c.redundancyWeight === 0 && c.redundancyLimit === 1,
-          )
-        ] as Outcome,
-      ),
-    );
+    /** The `count` best settings, then the one in use for comparison. */
+    const printBest = (
+      candidates: readonly ChoiceSettings[],
+      outcomes: readonly Outcome[],
+      count: number,
+      inUseLabel: string,
+      inUse: ChoiceSettings,
+    ) => {
+      [...candidates.keys()]
+        .sort((a, b) => total(outcomes[b] as Outcome) - total(outcomes[a] as Outcome))
+        .slice(0, count)
+        .forEach((c) => {
+          out(line(describe(candidates[c] as ChoiceSettings), outcomes[c] as Outcome));
+        });
+      out(line(inUseLabel, outcomes[candidates.findIndex((c) => sameChoice(c, inUse))] as Outcome));
+    };
+    printBest(choices, byChoice, 10, `the first settings (${describe(DEFAULT_CHOICE)})`, DEFAULT_CHOICE);
     const choice = strictest(choices, byChoice, worthIt(choices, byChoice, DEFAULT_CHOICE));
 
     out(`regularisation again, ${featureSet.name}, ${describe(choice)}:\n`);
@@ -555,20 +556,7 @@ async function main(args: string[]): Promise<void> {
       { models: {}, choices: plainChoices, leadBonus: 0, folds, plain: true },
       plainChoices.length,
     );
-    [...plainChoices.keys()]
-      .sort((a, b) => total(byPlain[b] as Outcome) - total(byPlain[a] as Outcome))
-      .slice(0, 5)
-      .forEach((c) => {
-        out(line(describe(plainChoices[c] as ChoiceSettings), byPlain[c] as Outcome));
-      });
-    out(
-      line(
-        "none",
-        byPlain[
-          plainChoices.findIndex((c) => c.redundancyWeight === 0 && c.redundancyLimit === 1)
-        ] as Outcome,
-      ),
-    );
+    printBest(plainChoices, byPlain, 5, "none", NO_REPEAT_RULE);
     const plainChoice = worthIt(plainChoices, byPlain, NO_REPEAT_RULE);
 
     out(

@@ -10,6 +10,8 @@ import { API_HOST_META, APP_ID_META, PAGE_MIRROR_META } from "../../protocol/wir
 
 export interface StaticAppOptions {
   distDir: string;
+  /** dist/index.html as read by the caller, or null when the app is not built. */
+  builtPage: string | null;
   apiHost: string;
   appId: string;
   /** Picture hosts the page opens a connection to while its search runs. */
@@ -25,7 +27,7 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
  * revalidated. index.html goes out with the two settings the app reads from its meta elements.
  */
 export async function registerStaticApp(app: FastifyInstance, options: StaticAppOptions): Promise<void> {
-  const built = readBuiltPage(options.distDir);
+  const built = options.builtPage;
   if (built === null) {
     const sendNotBuilt = (reply: FastifyReply) =>
       reply
