@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
 import { CHANNEL_PATH, RELAY_PATH } from "../../protocol/wire";
 
@@ -103,12 +104,27 @@ export async function summarize(
   return { status: response.statusCode, reply: (await response.body.json()) as ChannelAnswer };
 }
 
-export async function getStatic(client: HostClient, path: string): Promise<{ status: number; body: Buffer }> {
+export async function getStatic(
+  client: HostClient,
+  path: string,
+): Promise<{ status: number; body: Buffer; encoding: string | undefined }> {
   const response = await request(`${client.origin}${path}`, {
     dispatcher: client.agent,
     headers: { host: new URL(client.origin).host, "accept-encoding": "gzip, br" },
   });
-  return { status: response.statusCode, body: Buffer.from(await response.body.arrayBuffer()) };
+  const encoding = response.headers["content-encoding"];
+  return {
+    status: response.statusCode,
+    body: Buffer.from(await response.body.arrayBuffer()),
+    encoding: typeof encoding === "string" ? encoding : undefined,
+  };
+}
+
+/** A static answer's body as sent before its content coding (the page goes out compressed). */
+export function decodedBody({ body, encoding }: { body: Buffer; encoding: string | undefined }): Buffer {
+  if (encoding === "br") return brotliDecompressSync(body);
+  if (encoding === "gzip") return gunzipSync(body);
+  return body;
 }
 
 /** Opens `connections` connections of the client's at once (the app's smallest static file on each). */

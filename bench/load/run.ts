@@ -14,7 +14,15 @@ import {
   searchAddress,
   unescapeHtml,
 } from "./callers";
-import { createClient, getStatic, type HostClient, type Outcome, relay, summarize } from "./client";
+import {
+  createClient,
+  decodedBody,
+  getStatic,
+  type HostClient,
+  type Outcome,
+  relay,
+  summarize,
+} from "./client";
 import { startHostProcess } from "./host";
 import { errorText, mb, ms, summariseOutcomes, table } from "./stats";
 
@@ -113,7 +121,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
   process.stderr.write(`load: host started at ${host.origin}\n`);
   try {
     const index = await getStatic(createClient(host.origin, "x.y", 1), "/");
-    const html = index.body.toString("utf8");
+    const html = decodedBody(index).toString("utf8");
     const apiHost = metaContent(html, API_HOST_META);
     const appId = metaContent(html, APP_ID_META);
     // the set-up's own connections; each caller process has its own, as separate phones would
