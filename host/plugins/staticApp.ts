@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
 import escapeHtml from "escape-html";
@@ -39,15 +40,17 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
     return;
   }
 
-  const page = withSettings(built, options);
+  const page = Buffer.from(withSettings(built, options), "utf8");
+  // compressed once here, not per request: the page holds its style and is no longer small
+  const pageForms = { br: brotliCompressSync(page), gzip: gzipSync(page, { level: 9 }), identity: page };
   const etag = `"${createHash("sha256").update(page).digest("base64url").slice(0, 27)}"`;
-  const sendIndex = (ifNoneMatch: string | undefined, reply: FastifyReply) => {
-    reply.header("cache-control", "no-cache").header("etag", etag);
-    if (ifNoneMatch === etag) return reply.code(304).send();
-    return reply.type("text/html; charset=utf-8").send(page);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header("cache-control", "no-cache").header("etag", etag).header("vary", "Accept-Encoding");
+    if (request.headers["if-none-match"] === etag) return reply.code(304).send();
+    return sendForm(request, reply, "text/html; charset=utf-8", pageForms);
   };
-  app.get("/", (request, reply) => sendIndex(request.headers["if-none-match"], reply));
-  app.get("/index.html", (request, reply) => sendIndex(request.headers["if-none-match"], reply));
+  app.get("/", sendIndex);
+  app.get("/index.html", sendIndex);
 
   registerPrecompressedAssets(app, join(options.distDir, "assets"));
   await app.register(fastifyStatic, {
@@ -66,8 +69,7 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
   // A reload on a history entry the app pushed still gets the app.
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === "GET" && (request.headers.accept ?? "").includes("text/html");
-    if (wantsPage && !request.url.startsWith("/assets/"))
-      return sendIndex(request.headers["if-none-match"], reply);
+    if (wantsPage && !request.url.startsWith("/assets/")) return sendIndex(request, reply);
     return reply.code(404).send({ error: "Not found" });
   });
 }
@@ -97,11 +99,18 @@ function registerPrecompressedAssets(app: FastifyInstance, assetsDir: string): v
     app.get(`/assets/${name}`, (request, reply) => {
       reply.header("cache-control", IMMUTABLE).header("etag", etag).header("vary", "Accept-Encoding");
       if (request.headers["if-none-match"] === etag) return reply.code(304).send();
-      const encoding = chooseEncoding(request);
-      if (encoding !== "identity") reply.header("content-encoding", encoding);
-      return reply.type(type).send(forms[encoding]);
+      return sendForm(request, reply, type, forms);
     });
   }
+}
+
+type Forms = Record<"br" | "gzip" | "identity", Buffer>;
+
+/** The form of a body the request takes, compressed ahead of time (compression then leaves it be). */
+function sendForm(request: FastifyRequest, reply: FastifyReply, type: string, forms: Forms) {
+  const encoding = chooseEncoding(request);
+  if (encoding !== "identity") reply.header("content-encoding", encoding);
+  return reply.type(type).send(forms[encoding]);
 }
 
 // br before gzip when the request welcomes both alike; a q of 0 refuses; identity when neither is taken
