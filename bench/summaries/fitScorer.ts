@@ -3,10 +3,23 @@ import { cpus } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
+import {
+  type LeadWordModel,
+  PAIR_FEATURES,
+  WORD_FEATURES,
+  type WordChanceModel,
+} from "../../host/summariser/features/leadWords";
 import { FEATURES } from "../../host/summariser/features/sectionFeatures";
 import type { ChoiceSettings } from "../../host/summariser/scores/rankArticle";
 import type { SectionScorer } from "../../host/summariser/scores/sectionScorer";
-import type { EvaluateAnswer, EvaluateRequest, PreparedShare, WorkerSetup } from "./fitWorker";
+import type {
+  EvaluateAnswer,
+  EvaluateRequest,
+  LeadWordsAnswer,
+  LeadWordsRequest,
+  PreparedShare,
+  WorkerSetup,
+} from "./fitWorker";
 
 /**
  * Fits the section scorer and chooses every setting of the ranking and the choice by
@@ -19,6 +32,9 @@ import type { EvaluateAnswer, EvaluateRequest, PreparedShare, WorkerSetup } from
  * the oracle being the sentences that together come closest to the article's lead by ROUGE-1 +
  * ROUGE-2 at the budget), a pairwise ranker on the same labels within each article, and a
  * within-article ridge regression on each sentence's density in the lead's words (fitDensity).
+ * Two of the features come from word models of their own (features/leadWords.ts: logistic
+ * regressions on whether the lead uses an article's word, and pair of adjacent words), fitted
+ * fold by fold like the scorer, so each article's summary is scored by models that never saw its lead.
  * The articles are dealt into FOLDS folds by a
  * seeded shuffle; every candidate setting is scored by the mean ROUGE-1 + ROUGE-2 F1, at exactly
  * the budget, of each article's summary by a model fitted without its fold. The settings are
@@ -134,6 +150,7 @@ function shuffled<T>(values: readonly T[], seed: number): T[] {
 
 interface Thread {
   ask(request: EvaluateRequest): Promise<EvaluateAnswer>;
+  ask(request: LeadWordsRequest): Promise<LeadWordsAnswer>;
   close(): Promise<number>;
 }
 
@@ -158,11 +175,11 @@ async function startThreads(dataDir: string, set: string, threads: number) {
         worker.once("message", (share: PreparedShare) => {
           shares[offset] = share;
           resolveThread({
-            ask: (request) =>
+            ask: ((request: EvaluateRequest | LeadWordsRequest) =>
               new Promise((answer) => {
                 worker.once("message", answer);
                 worker.postMessage(request);
-              }),
+              })) as Thread["ask"],
             close: () => worker.terminate(),
           });
         });
@@ -174,7 +191,12 @@ async function startThreads(dataDir: string, set: string, threads: number) {
     .flatMap((share) =>
       share.ids.map((id, k) => ({
         id,
-        features: share.features[k] as number[][],
+        rows: share.features[k] as number[][],
+        features: [] as number[][][],
+        wordRows: share.wordRows[k] as number[][],
+        wordLabels: share.wordLabels[k] as number[],
+        pairRows: share.pairRows[k] as number[][],
+        pairLabels: share.pairLabels[k] as number[],
         labels: share.labels[k] as number[],
         words: share.words[k] as number[],
         density: share.density[k] as number[],
@@ -184,7 +206,20 @@ async function startThreads(dataDir: string, set: string, threads: number) {
   return { threads: started, articles };
 }
 
-type Article = { id: string; features: number[][]; labels: number[]; words: number[]; density: number[] };
+interface Article {
+  id: string;
+  /** Every feature but the lead-word pair. */
+  rows: number[][];
+  /** Per word model (fold by fold, then the one fitted on every article): the full feature rows. */
+  features: number[][][];
+  labels: number[];
+  words: number[];
+  density: number[];
+  wordRows: number[][];
+  wordLabels: number[];
+  pairRows: number[][];
+  pairLabels: number[];
+}
 
 /** Mean ROUGE-1, ROUGE-2 (×100) and their spread over the folds, per choice. */
 interface Outcome {
@@ -323,13 +358,15 @@ export function fitDensity(
 
 type Kind = "classifier" | "pairwise" | "density";
 
+/** Fits on the articles' feature rows under word model `model` (a fold's, or ALL_ARTICLES). */
 function fitOn(
   articles: readonly Article[],
+  model: number,
   dropped: ReadonlySet<number>,
   lambda: number,
   kind: Kind,
 ): SectionScorer {
-  const shown = articles.map((a) => ({ ...a, features: masked(a.features, dropped) }));
+  const shown = articles.map((a) => ({ ...a, features: masked(a.features[model] as number[][], dropped) }));
   if (kind === "pairwise") return fitPairwise(shown, lambda);
   if (kind === "density") return fitDensity(shown, lambda);
   return fitLogistic(
@@ -351,6 +388,7 @@ function foldModels(
   for (let fold = 0; fold < FOLDS; fold++) {
     const model = fitOn(
       articles.filter((a) => foldOf.get(a.id) !== fold),
+      fold,
       dropped,
       lambda,
       kind,
@@ -360,7 +398,34 @@ function foldModels(
   return models;
 }
 
-export const LAMBDAS = [0.1, 1, 10, 100, 1000, 10000, 100000];
+// The word models have a dozen or so weights over hundreds of thousands of rows: a light penalty.
+const WORD_LAMBDA = 1;
+
+/** Per fold, the word and pair models fitted without it; then the two fitted on every article. */
+function fitLeadWords(articles: readonly Article[], foldOf: ReadonlyMap<string, number>): LeadWordModel[] {
+  const fitChances = (
+    chosen: readonly Article[],
+    names: readonly string[],
+    rows: "wordRows" | "pairRows",
+  ) => {
+    const labels = rows === "wordRows" ? "wordLabels" : "pairLabels";
+    const model = fitLogistic(
+      chosen.flatMap((a) => a[rows]),
+      chosen.flatMap((a) => a[labels]),
+      WORD_LAMBDA,
+    );
+    return { ...model, features: [...names] };
+  };
+  return Array.from({ length: FOLDS + 1 }, (_, fold) => {
+    const chosen = fold === FOLDS ? articles : articles.filter((a) => foldOf.get(a.id) !== fold);
+    return {
+      words: fitChances(chosen, WORD_FEATURES, "wordRows"),
+      pairs: fitChances(chosen, PAIR_FEATURES, "pairRows"),
+    };
+  });
+}
+
+export const LAMBDAS = [0.1, 1, 10, 100, 1000, 10000, 100000, 1000000, 10000000];
 const KINDS: Kind[] = ["classifier", "pairwise", "density"];
 
 /** Feature sets tried: all, and all but one group of related features. */
@@ -368,6 +433,7 @@ const FEATURE_SETS: { name: string; dropped: string[] }[] = [
   { name: "all", dropped: [] },
   { name: "all but capitals and year", dropped: ["capitals", "year"] },
   { name: "all but heading words", dropped: ["headingWords"] },
+  { name: "all but the lead words", dropped: ["leadWords", "leadPairs"] },
   { name: "all but subsection", dropped: ["subsection"] },
   { name: "all but leans", dropped: ["leans"] },
   { name: "all but length", dropped: ["length"] },
@@ -464,6 +530,22 @@ async function main(args: string[]): Promise<void> {
       ask(threads, { models, choices, leadBonus: LEAD_BONUS, folds }, choices.length);
     const dropping = (names: readonly string[]) =>
       new Set(names.map((name) => FEATURES.indexOf(name as (typeof FEATURES)[number])));
+
+    out("word models (whether the lead uses an article's word, or pair of words), fold by fold:\n");
+    const leadWords = fitLeadWords(articles, foldOf);
+    const words = leadWords[FOLDS] as LeadWordModel;
+    for (const [name, model] of [
+      ["word", words.words],
+      ["pair", words.pairs],
+    ] as const)
+      out(
+        `  ${name}, fitted on every article: ${model.features.map((f, k) => `${f} ${(model.weights[k] as number).toPrecision(3)}`).join(", ")}\n`,
+      );
+    const shares = await Promise.all(threads.map((thread) => thread.ask({ leadWords })));
+    for (const a of articles) {
+      const byModel = shares.find((answer) => a.id in answer)?.[a.id] ?? [];
+      a.features = byModel.map((rows) => a.rows.map((row, i) => [...row, ...(rows[i] as [number, number])]));
+    }
 
     const [lead, rule] = await ask(
       threads,
@@ -563,11 +645,18 @@ async function main(args: string[]): Promise<void> {
       `chosen: ${kind}, ${featureSet.name}, lambda ${lambda}, ${describe(choice)}; plain text: ${describe(plainChoice)}\n`,
     );
     out(line("cross-validated", chosen.outcome));
-    const scorer = fitOn(articles, dropped, lambda, kind);
+    const scorer = { ...fitOn(articles, FOLDS, dropped, lambda, kind), leadWords: words };
     for (let f = 0; f < FEATURES.length; f++)
       out(`  ${FEATURES[f]}: ${(scorer.weights[f] as number).toPrecision(3)}\n`);
     if (args.includes("--write")) {
       const round = (values: readonly number[]) => values.map((value) => Number(value.toPrecision(6)));
+      const rounded = (model: WordChanceModel) => ({
+        features: model.features,
+        mean: round(model.mean),
+        scale: round(model.scale),
+        weights: round(model.weights),
+        bias: Number(model.bias.toPrecision(6)),
+      });
       const file = new URL("../../host/summariser/scores/sectionScorer.json", import.meta.url);
       const model = {
         fittedOn: `wiki-train, ${articles.length} articles`,
@@ -579,6 +668,10 @@ async function main(args: string[]): Promise<void> {
         scale: round(scorer.scale),
         weights: round(scorer.weights),
         bias: Number(scorer.bias.toPrecision(6)),
+        leadWords: {
+          words: rounded(scorer.leadWords.words),
+          pairs: rounded(scorer.leadWords.pairs),
+        },
         leadBonus: LEAD_BONUS,
         choice,
         plainChoice,

@@ -1,7 +1,14 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { type ExtractedArticle, extractPlainText } from "../../host/summariser/article/extractArticle";
 import { chooseSentences } from "../../host/summariser/choose/chooseSentences";
-import { structuredFeatures } from "../../host/summariser/features/sectionFeatures";
+import {
+  type ArticleWords,
+  type LeadWordModel,
+  leadWordShares,
+  leadWordsOf,
+  pairWords,
+} from "../../host/summariser/features/leadWords";
+import { structuredParts } from "../../host/summariser/features/sectionFeatures";
 import {
   type ChoiceSettings,
   type RankedArticle,
@@ -41,7 +48,23 @@ export interface PreparedShare {
   words: number[][];
   /** Per article: each sentence's share of words and word pairs that are in the reference. */
   density: number[][];
+  /** Per article: its distinct words' feature rows for the word model, and whether the lead has each. */
+  wordRows: number[][][];
+  wordLabels: number[][];
+  /** The same for every other distinct pair of adjacent words (half are enough to fit on). */
+  pairRows: number[][][];
+  pairLabels: number[][];
 }
+
+/**
+ * A request to work out the two lead-word features of every sentence under each of these word
+ * models (one per fold, fitted without it, then one fitted on every article); the answer holds,
+ * per article id and model, each sentence's pair of shares.
+ */
+export interface LeadWordsRequest {
+  leadWords: LeadWordModel[];
+}
+export type LeadWordsAnswer = Record<string, [number, number][][]>;
 
 /** A request to score: each article's summary by its fold's model under each choice. */
 export interface EvaluateRequest {
@@ -71,7 +94,11 @@ interface Article {
   id: string;
   article: ExtractedArticle;
   sentences: Sentence[];
-  features: number[][];
+  /** Every feature but the lead-word pair, and the words those come from. */
+  rows: number[][];
+  words: ArticleWords;
+  /** Per word model of the last LeadWordsRequest, the full feature rows. */
+  features: number[][][];
   labels: number[];
   density: number[];
   /** The article read as plain text, ranked without its headings. */
@@ -114,7 +141,7 @@ const AT_BUDGET = (budget: number) => ({ budget, cap: Number.POSITIVE_INFINITY, 
 function prepare(setup: WorkerSetup): { articles: Article[]; share: PreparedShare } {
   const docs = loadPages(setup.dataDir, setup.set).filter((_, i) => i % setup.stride === setup.offset);
   const articles = docs.map(({ item, article }): Article => {
-    const { sentences, features } = structuredFeatures(article.paragraphs, article, item.title);
+    const { sentences, rows, words } = structuredParts(article.paragraphs, article, item.title);
     const labels = new Array<number>(sentences.length).fill(0);
     for (const i of oraclePicks(
       sentences.map((sentence) => sentence.text),
@@ -127,23 +154,53 @@ function prepare(setup: WorkerSetup): { articles: Article[]; share: PreparedShar
       id: item.id,
       article,
       sentences,
-      features,
+      rows,
+      words,
+      features: [],
       labels,
       density: sentences.map((sentence) => density(tokenize(sentence.text), referenceTokens)),
       plain: rankSentences(extractPlainText(item.doc).paragraphs, item.title),
       referenceTokens,
     };
   });
+  const leadWords = docs.map(({ item }) => item.ref.map(leadWordsOf));
+  const wordSets = leadWords.map((lines) => new Set(lines.flat()));
+  const pairSets = leadWords.map(
+    (lines) => new Set(lines.flatMap((line) => line.slice(1).map((word, k) => `${line[k]} ${word}`))),
+  );
+  const everyOther = <T>(values: Iterable<T>) => [...values].filter((_, k) => k % 2 === 0);
   return {
     articles,
     share: {
       ids: articles.map((a) => a.id),
-      features: articles.map((a) => a.features),
+      features: articles.map((a) => a.rows),
       labels: articles.map((a) => a.labels),
       words: articles.map((a) => a.sentences.map((sentence) => sentence.words)),
       density: articles.map((a) => a.density),
+      wordRows: articles.map((a) => a.words.words),
+      wordLabels: articles.map((a, k) =>
+        a.words.vocabulary.map((word) => ((wordSets[k] as Set<string>).has(word) ? 1 : 0)),
+      ),
+      pairRows: articles.map((a) => everyOther(a.words.pairs.values())),
+      pairLabels: articles.map((a, k) =>
+        everyOther(a.words.pairs.keys()).map((key) =>
+          (pairSets[k] as Set<string>).has(pairWords(a.words, key).join(" ")) ? 1 : 0,
+        ),
+      ),
     },
   };
+}
+
+function applyLeadWords(articles: Article[], request: LeadWordsRequest): LeadWordsAnswer {
+  const answer: LeadWordsAnswer = {};
+  for (const article of articles) {
+    const shares = request.leadWords.map((model) => leadWordShares(article.words, model));
+    article.features = shares.map((byModel) =>
+      article.rows.map((row, i) => [...row, ...(byModel[i] as [number, number])]),
+    );
+    answer[article.id] = shares;
+  }
+  return answer;
 }
 
 function evaluate(articles: readonly Article[], request: EvaluateRequest, budget: number): EvaluateAnswer {
@@ -163,7 +220,7 @@ function evaluate(articles: readonly Article[], request: EvaluateRequest, budget
       if (!model) continue;
       const scores = sectionScores(
         article.sentences,
-        article.features.map((row) => scoreFeatures(model, row)),
+        (article.features[fold] as number[][]).map((row) => scoreFeatures(model, row)),
         request.leadBonus,
       );
       const ranking = scores
@@ -198,7 +255,9 @@ if (parentPort) {
   const setup = workerData as WorkerSetup;
   const { articles, share } = prepare(setup);
   parentPort.postMessage(share);
-  parentPort.on("message", (request: EvaluateRequest) => {
-    parentPort?.postMessage(evaluate(articles, request, setup.budget));
+  parentPort.on("message", (request: EvaluateRequest | LeadWordsRequest) => {
+    parentPort?.postMessage(
+      "leadWords" in request ? applyLeadWords(articles, request) : evaluate(articles, request, setup.budget),
+    );
   });
 }

@@ -11,6 +11,11 @@ const STOP_WORDS = new Set(
   ).split(" "),
 );
 
+/** Whether a lower-cased word is one of the common function words. */
+export function isFunctionWord(word: string): boolean {
+  return STOP_WORDS.has(word);
+}
+
 /** Content words of a text, lower-cased, with a light plural strip so "cats" meets "cat". */
 export function contentWords(text: string): string[] {
   const words: string[] = [];

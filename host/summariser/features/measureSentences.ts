@@ -130,15 +130,16 @@ export interface SentenceMeasures {
 /**
  * Tokens, centroid closeness, title words and LexRank of an article's sentences. `bonus` adds to
  * the pre-score that picks the graph's candidates (the structured ranking favours section openers).
+ * Without `graph`, centrality and closeness are left at 0 and the pre-score is position and title.
  */
 export function measureSentences(
   sentences: Sentence[],
   title: string,
   weights: RankWeights,
   bonus: (sentence: Sentence) => number = () => 0,
+  graph = true,
 ): SentenceMeasures {
   const tokenLists = sentences.map((sentence) => contentWords(sentence.text));
-  const vectors = tfidfVectors(tokenLists);
   const titleWords = new Set(contentWords(title));
   const titleShare = tokenLists.map((tokens) => {
     if (titleWords.size === 0) return 0;
@@ -157,7 +158,20 @@ export function measureSentences(
     );
   });
 
+  if (!graph) {
+    // a scorer that gives centrality and closeness no weight need not pay for the graph
+    const none = new Array<number>(sentences.length).fill(0);
+    return {
+      sentences,
+      tokenLists,
+      centrality: none,
+      closeness: none,
+      titleShare,
+      byPreScore: byScore(prior),
+    };
+  }
   // Pre-score by closeness to the article's centroid to bound the graph's size.
+  const vectors = tfidfVectors(tokenLists);
   const centroid: Vector = new Map();
   for (const vector of vectors) {
     for (const [term, weight] of vector) centroid.set(term, (centroid.get(term) ?? 0) + weight);

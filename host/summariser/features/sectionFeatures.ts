@@ -1,15 +1,17 @@
 import type { ArticleStructure } from "../article/extraction";
 import { articleSentences, type Sentence } from "../sentences/articleSentences";
 import { contentWords } from "./contentWords";
+import { type ArticleWords, articleWords, type LeadWordModel, leadWordShares } from "./leadWords";
 import { DEFAULT_WEIGHTS, measureSentences, POSITION_HALF, type SentenceMeasures } from "./measureSentences";
 
 /**
  * What the structured ranking knows of a sentence, each cheap to compute and on a 0..1 scale:
  * the ranking's own parts (LexRank centrality, closeness to the centroid, lead position, title
  * words) and the sentence's place in the page (first of its section or paragraph, how far into
- * them, how far down the article its section is, whether its heading's words are in it), and two
+ * them, how far down the article its section is, whether its heading's words are in it), two
  * signs of the facts a lead gathers: the share of its words that are capitalised (names) and
- * whether it holds a year.
+ * whether it holds a year; and how likely the lead is to use its words and word pairs
+ * (leadWords.ts), which the scorer's own word models say.
  */
 export const FEATURES = [
   "centrality",
@@ -29,6 +31,8 @@ export const FEATURES = [
   "inSection",
   "capitals",
   "year",
+  "leadWords",
+  "leadPairs",
 ] as const;
 
 const CAPITALISED = /(?<=\s)\p{Lu}/gu;
@@ -39,7 +43,7 @@ export function hasSections(structure: ArticleStructure): boolean {
   return structure.sections.length > 1 && structure.paragraphSection.some((section) => section > 0);
 }
 
-/** One row of FEATURES per sentence, in article order. */
+/** One row of FEATURES per sentence, in article order, but for the lead-word pair (withLeadWords). */
 export function sectionFeatures(measures: SentenceMeasures, structure: ArticleStructure): number[][] {
   const { sentences, tokenLists, centrality, closeness, titleShare } = measures;
   // sections that hold text, in order, and how many sentences each holds
@@ -93,12 +97,41 @@ export function sectionFeatures(measures: SentenceMeasures, structure: ArticleSt
   return rows;
 }
 
-/** The sentences of an article with sections, and the section scorer's features of each. */
+/** Each row with the sentence's two lead-word shares after it, by the given word models. */
+export function withLeadWords(
+  rows: readonly number[][],
+  words: ArticleWords,
+  model: LeadWordModel,
+): number[][] {
+  const shares = leadWordShares(words, model);
+  return rows.map((row, i) => [...row, ...(shares[i] as [number, number])]);
+}
+
+/**
+ * The sentences of an article with sections, and the section scorer's features of each. Without
+ * `graph`, centrality and closeness stand at 0 (for a scorer that gives them no weight).
+ */
 export function structuredFeatures(
   paragraphs: readonly string[],
   structure: ArticleStructure,
   title: string,
+  model: LeadWordModel,
+  graph = true,
 ): { sentences: Sentence[]; features: number[][] } {
+  const { sentences, rows, words } = structuredParts(paragraphs, structure, title, graph);
+  return { sentences, features: withLeadWords(rows, words, model) };
+}
+
+/**
+ * What the features are made of before the word models apply: every row but its lead-word pair,
+ * and the article's words. The fitting script applies each fold's word models to these.
+ */
+export function structuredParts(
+  paragraphs: readonly string[],
+  structure: ArticleStructure,
+  title: string,
+  graph = true,
+): { sentences: Sentence[]; rows: number[][]; words: ArticleWords } {
   const sentences = articleSentences(paragraphs, structure);
   // section openers join the graph's candidates in a very long article
   let section = -1;
@@ -107,8 +140,17 @@ export function structuredFeatures(
     section = sentence.section;
     return opens;
   });
-  const measures = measureSentences(sentences, title, DEFAULT_WEIGHTS, (sentence) =>
-    opensSection[sentence.index] ? 1 : 0,
+  const measures = measureSentences(
+    sentences,
+    title,
+    DEFAULT_WEIGHTS,
+    (sentence) => (opensSection[sentence.index] ? 1 : 0),
+    graph,
   );
-  return { sentences, features: sectionFeatures(measures, structure) };
+  const headings = structure.sections.map((section) => section.heading);
+  return {
+    sentences,
+    rows: sectionFeatures(measures, structure),
+    words: articleWords(sentences, headings, title),
+  };
 }

@@ -21,9 +21,10 @@ import { SECTION_SCORER, type SectionScorer, scoreFeatures } from "./sectionScor
  * encyclopaedia articles against their own leads and on a set of news articles (bench/summaries),
  * with the choosing rule in place.
  *
- * A page with section headings: the section scorer (sectionScorer.ts, a logistic regression fitted
- * by bench/summaries/fitScorer.ts) scores each sentence from those parts and its place in its
- * section and paragraph (sectionScores); the chooser spreads the summary over the sections.
+ * A page with section headings: the section scorer (sectionScorer.ts, a linear model fitted by
+ * bench/summaries/fitScorer.ts) scores each sentence from those parts, its place in its section
+ * and paragraph, and how likely the lead is to use its words (features/leadWords.ts, by the word
+ * models stored with the scorer) (sectionScores); the chooser spreads the summary over the sections.
  */
 
 /** How the chooser weighs what a sentence repeats against its score (choose/chooseSentences.ts). */
@@ -109,13 +110,28 @@ export function rankArticle(
   if (paragraphSection === undefined || sections === undefined) return plain();
   const structure = { paragraphSection, sections, paragraphKind };
   if (!hasSections(structure)) return plain();
-  const { sentences, features } = structuredFeatures(paragraphs, structure, title);
+  const leadWords = scorer.leadWords ?? SECTION_SCORER.leadWords;
+  const { sentences, features } = structuredFeatures(
+    paragraphs,
+    structure,
+    title,
+    leadWords,
+    usesGraph(scorer),
+  );
   const scores = sectionScores(
     sentences,
     features.map((row) => scoreFeatures(scorer, row)),
     scorer.leadBonus ?? LEAD_BONUS,
   );
   return { sentences, ranking: byScore(scores), scores, choice: scorer.choice ?? SECTION_CHOICE };
+}
+
+/** Whether the scorer weighs the similarity graph's features at all. */
+function usesGraph(scorer: SectionScorer): boolean {
+  return ["centrality", "closeness"].some((name) => {
+    const at = scorer.features.indexOf(name);
+    return at < 0 || scorer.weights[at] !== 0;
+  });
 }
 
 // Settings of a scorer file that names none: those of the first section scorer.

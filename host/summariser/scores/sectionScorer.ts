@@ -1,3 +1,4 @@
+import type { LeadWordModel } from "../features/leadWords";
 import weights from "./sectionScorer.json" with { type: "json" };
 
 /**
@@ -15,6 +16,8 @@ export interface SectionScorer {
   bias: number;
   /** Standard deviations a sentence of the page's own lead gains. */
   leadBonus?: number;
+  /** The word models behind the leadWords and leadPairs features (the shipped scorer's if absent). */
+  leadWords?: LeadWordModel;
   /** How the chooser weighs section spread and repeats against the scores. */
   choice?: Choice;
   /** The same for text without headings, ranked without this scorer. */
@@ -24,7 +27,7 @@ export interface SectionScorer {
 type Choice = { sectionPenalty: number; redundancyWeight: number; redundancyLimit: number };
 
 /** The model shipped with the host: fitted by bench/summaries/fitScorer.ts over FEATURES. */
-export const SECTION_SCORER: SectionScorer = weights;
+export const SECTION_SCORER: SectionScorer & { leadWords: LeadWordModel } = weights;
 
 export function scoreFeatures(scorer: SectionScorer, row: readonly number[]): number {
   let score = scorer.bias;
