@@ -22,6 +22,8 @@ export interface HostProcess {
   peakRss(): number;
   /** CPU time the host process has used so far (all its threads), in ms. */
   cpuMs(): number;
+  /** CPU time of the host's main thread alone (its event loop: every request goes through it), in ms. */
+  mainThreadCpuMs(): number;
   alive(): boolean;
   stderr(): string;
   /** SIGTERM, then waits for the exit; resolves with the exit code. */
@@ -76,7 +78,8 @@ export async function startHostProcess(
     origin,
     pid,
     peakRss: () => statusField(pid, "VmHWM"),
-    cpuMs: () => cpuTime(pid),
+    cpuMs: () => cpuTime(`/proc/${pid}/stat`),
+    mainThreadCpuMs: () => cpuTime(`/proc/${pid}/task/${pid}/stat`),
     alive: () => child.exitCode === null && child.signalCode === null,
     stderr: () => stderr,
     async stop() {
@@ -113,9 +116,10 @@ function statusField(pid: number, name: string): number {
   }
 }
 
-function cpuTime(pid: number): number {
+/** utime + stime of a /proc stat file (a process's or one thread's), in ms; 0 where there is none. */
+function cpuTime(statFile: string): number {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const stat = readFileSync(statFile, "utf8");
     // fields after the command's closing parenthesis; utime and stime are the 12th and 13th
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     const ticks = Number(fields[11]) + Number(fields[12]);

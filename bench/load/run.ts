@@ -155,9 +155,12 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       memoryPeak = Math.max(memoryPeak, host.peakRss());
     }, 100);
     const cpuBefore = host.cpuMs();
+    const mainBefore = host.mainThreadCpuMs();
     const { reports, outcomes, elapsed } = await callers.run(options.seconds);
     clearInterval(sampler);
-    const coresBusy = (host.cpuMs() - cpuBefore) / 1000 / elapsed;
+    const cpuMs = host.cpuMs() - cpuBefore;
+    const mainMs = host.mainThreadCpuMs() - mainBefore;
+    const coresBusy = cpuMs / 1000 / elapsed;
     memoryPeak = Math.max(memoryPeak, host.peakRss());
 
     const burstCalls = reports.flatMap((report) =>
@@ -249,6 +252,8 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${machineCores} cores`,
       `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.summaryLoops} summary loops, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
       `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${summaryThreads} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
+      // The rates above move with whatever else the machine runs; CPU per answer much less so.
+      `host CPU per answer: the main thread ${((100 * mainMs) / 1000 / elapsed).toFixed(0)}% busy, ${((1000 * mainMs) / Math.max(1, outcomes.length)).toFixed(0)} µs per answer of any kind; the other threads ${((cpuMs - mainMs) / Math.max(1, served)).toFixed(1)} ms per summary served`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
       `the callers: ${reports.length} processes (${callers.shape}); their own event loop delay at worst: p99 ${ms(clientLag.p99)}, max ${ms(clientLag.max)}; a burst's last request written ${ms(percentileOf(onWire, 50))} after its start (p50), ${ms(Math.max(...onWire))} at most`,

@@ -7,7 +7,16 @@
  */
 const segmenter = new Intl.Segmenter("en", { granularity: "word" });
 
+// Most sentences are plain ASCII, and segmenting them is a good part of a summary's time: those are
+// counted by the segmentation rules that apply within ASCII, written out. Letters and digits run
+// together; a . ' or : between two letters, and a . , ; or ' between two digits, stay inside the
+// word. "_" is left to the segmenter: it joins words, and alone it counts unevenly ("__" is a word).
+const PLAIN_ASCII = /^[^_\u0080-\uffff]*$/;
+const ASCII_WORD =
+  /[A-Za-z0-9]+(?:(?:(?<=[A-Za-z])[.':](?=[A-Za-z])|(?<=[0-9])[.,;'](?=[0-9]))[A-Za-z0-9]+)*/g;
+
 export function countWords(text: string): number {
+  if (PLAIN_ASCII.test(text)) return text.match(ASCII_WORD)?.length ?? 0;
   let count = 0;
   for (const segment of segmenter.segment(text)) {
     if (segment.isWordLike) count += 1;
