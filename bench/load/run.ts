@@ -161,6 +161,8 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     const cpuMs = host.cpuMs() - cpuBefore;
     const mainMs = host.mainThreadCpuMs() - mainBefore;
     const coresBusy = cpuMs / 1000 / elapsed;
+    // a busy reply is recorded twice, timed from the call and from the wire: it is one answer
+    const answers = outcomes.filter((outcome) => !outcome.kind.endsWith("timed from the wire")).length;
     memoryPeak = Math.max(memoryPeak, host.peakRss());
 
     const burstCalls = reports.flatMap((report) =>
@@ -252,8 +254,9 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       `Load run: ${elapsed.toFixed(1)} s against the sample, host on ${host.origin}, the host on ${hostCores} of the machine's ${machineCores} cores`,
       `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.summaryLoops} summary loops, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
       `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${summaryThreads} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
-      // The rates above move with whatever else the machine runs; CPU per answer much less so.
-      `host CPU per answer: the main thread ${((100 * mainMs) / 1000 / elapsed).toFixed(0)}% busy, ${((1000 * mainMs) / Math.max(1, outcomes.length)).toFixed(0)} µs per answer of any kind; the other threads ${((cpuMs - mainMs) / Math.max(1, served)).toFixed(1)} ms per summary served`,
+      // The rates above move with whatever else the machine runs; CPU per answer much less so. The
+      // other threads are the summariser's, and the sample's thread when the host runs it.
+      `host CPU per answer: the main thread ${((100 * mainMs) / 1000 / elapsed).toFixed(0)}% busy, ${((1000 * mainMs) / Math.max(1, answers)).toFixed(0)} µs per answer of any kind; the other threads ${((cpuMs - mainMs) / Math.max(1, served)).toFixed(1)} ms per summary served`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
       `the callers: ${reports.length} processes (${callers.shape}); their own event loop delay at worst: p99 ${ms(clientLag.p99)}, max ${ms(clientLag.max)}; a burst's last request written ${ms(percentileOf(onWire, 50))} after its start (p50), ${ms(Math.max(...onWire))} at most`,
