@@ -6,7 +6,6 @@ import {
   type LeadWordModel,
   leadWordShares,
   leadWordsOf,
-  pairWords,
 } from "../../host/summariser/features/leadWords";
 import { structuredParts } from "../../host/summariser/features/sectionFeatures";
 import {
@@ -177,14 +176,16 @@ function prepare(setup: WorkerSetup): { articles: Article[]; share: PreparedShar
       labels: articles.map((a) => a.labels),
       words: articles.map((a) => a.sentences.map((sentence) => sentence.words)),
       density: articles.map((a) => a.density),
-      wordRows: articles.map((a) => a.words.words),
+      wordRows: articles.map((a) => a.words.vocabulary.map((_, id) => a.words.wordRow(id))),
       wordLabels: articles.map((a, k) =>
         a.words.vocabulary.map((word) => ((wordSets[k] as Set<string>).has(word) ? 1 : 0)),
       ),
-      pairRows: articles.map((a) => everyOther(a.words.pairs.values())),
+      pairRows: articles.map((a) => everyOther(a.words.pairWords.map((_, id) => a.words.pairRow(id)))),
       pairLabels: articles.map((a, k) =>
-        everyOther(a.words.pairs.keys()).map((key) =>
-          (pairSets[k] as Set<string>).has(pairWords(a.words, key).join(" ")) ? 1 : 0,
+        everyOther(a.words.pairWords).map(([first, second]) =>
+          (pairSets[k] as Set<string>).has(`${a.words.vocabulary[first]} ${a.words.vocabulary[second]}`)
+            ? 1
+            : 0,
         ),
       ),
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SECTION_SCORER } from "../scores/sectionScorer";
 import { articleSentences } from "../sentences/articleSentences";
-import { articleWords, leadWordShares, PAIR_FEATURES, pairKey, pairWords, WORD_FEATURES } from "./leadWords";
+import { articleWords, leadWordShares, PAIR_FEATURES, WORD_FEATURES } from "./leadWords";
 import { FEATURES } from "./sectionFeatures";
 
 // A small article: the lighthouse and its keepers come back in every section; the gulls once.
@@ -27,7 +27,7 @@ const words = articleWords(
   "Skerry Lighthouse",
 );
 const feature = (word: string, name: (typeof WORD_FEATURES)[number]) =>
-  words.words[words.vocabulary.indexOf(word)]?.[WORD_FEATURES.indexOf(name)];
+  words.wordRow(words.vocabulary.indexOf(word))[WORD_FEATURES.indexOf(name)];
 
 describe("articleWords", () => {
   it.each([
@@ -50,9 +50,11 @@ describe("articleWords", () => {
   it("reads a word the same whatever its case or number, and counts each pair of adjacent words", () => {
     expect(words.vocabulary).toContain("keeper");
     expect(words.vocabulary).not.toContain("keepers");
-    const skerry = pairKey(words.vocabulary.indexOf("skerry"), words.vocabulary.indexOf("lighthouse"));
-    expect(pairWords(words, skerry)).toEqual(["skerry", "lighthouse"]);
-    expect(words.pairs.get(skerry)?.[PAIR_FEATURES.indexOf("logCount")]).toBeCloseTo(Math.log(3));
+    const skerry = words.pairWords.findIndex(
+      ([first, second]) => words.vocabulary[first] === "skerry" && words.vocabulary[second] === "lighthouse",
+    );
+    expect(words.pairRow(skerry)[PAIR_FEATURES.indexOf("logCount")]).toBeCloseTo(Math.log(3));
+    expect(words.sentencePairs[0]).toContain(skerry);
     expect(Array.from(words.sentenceWords[2] ?? [], (id) => words.vocabulary[id])).toEqual([
       "a",
       "colony",

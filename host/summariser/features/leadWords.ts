@@ -64,42 +64,35 @@ export interface LeadWordModel {
   pairs: WordChanceModel;
 }
 
-/** An article's words as the two models see them, each distinct word by its number. */
+/** An article's words as the two models see them, each distinct word and pair by its number. */
 export interface ArticleWords {
   /** Per word number, the word (lower-cased, plurals stripped). */
   vocabulary: string[];
-  /** Per sentence, its words' numbers in order. */
+  /** Per pair number, the numbers of its first and second word. */
+  pairWords: [number, number][];
+  /** Per sentence, its words' numbers in order, and its pairs of adjacent words' numbers. */
   sentenceWords: Int32Array[];
-  /** Per word number, its WORD_FEATURES row. */
-  words: number[][];
-  /** Per distinct pair of adjacent words (pairKey), its PAIR_FEATURES row. */
-  pairs: Map<number, number[]>;
+  sentencePairs: Int32Array[];
+  /** The WORD_FEATURES row of word `id` (into `row` when given: no row is kept per word). */
+  wordRow(id: number, row?: number[]): number[];
+  /** The PAIR_FEATURES row of pair `id`. */
+  pairRow(id: number, row?: number[]): number[];
 }
 
-const WORD = /[\p{L}\p{N}]+/gu;
+const NOT_WORD = /[^\p{L}\p{N}]+/u;
 const NUMBER = /^\p{N}+$/u;
-// Pair keys: the first word's number times this, plus the second's; exact below 2^53.
-const PAIR_BASE = 2 ** 26;
 
-/** The key of the pair of words numbered `first` then `second`. */
-export function pairKey(first: number, second: number): number {
-  return first * PAIR_BASE + second;
-}
-
-/** The two words of a pair key. */
-export function pairWords(article: ArticleWords, key: number): [string, string] {
-  const first = Math.floor(key / PAIR_BASE);
-  return [article.vocabulary[first] as string, article.vocabulary[key - first * PAIR_BASE] as string];
-}
-
-function normalised(raw: string): string {
-  const lower = raw.toLowerCase();
+function normalised(lower: string): string {
   return lower.length > 3 ? stripPlural(lower) : lower;
 }
 
 /** The words of `text` as the models count them (the fitting script reads the lead so). */
 export function leadWordsOf(text: string): string[] {
-  return Array.from(text.matchAll(WORD), ([raw]) => normalised(raw));
+  return text
+    .toLowerCase()
+    .split(NOT_WORD)
+    .filter((word) => word !== "")
+    .map(normalised);
 }
 
 interface Use {
@@ -114,9 +107,15 @@ interface Use {
   lastSection: number;
 }
 
+interface PairUse {
+  count: number;
+  sentences: number;
+  lastSentence: number;
+}
+
 /**
- * Every word's and pair's feature row, from the article's sentences, headings and title. The
- * sentences come in page order, so a section's sentences stand together.
+ * Every word's and pair's use in the article, from its sentences, headings and title, for their
+ * feature rows. The sentences come in page order, so a section's sentences stand together.
  */
 export function articleWords(
   sentences: readonly Sentence[],
@@ -125,11 +124,17 @@ export function articleWords(
 ): ArticleWords {
   const inTitle = new Set(leadWordsOf(title));
   const inHeading = new Set(headings.flatMap(leadWordsOf));
-  const number = new Map<string, number>();
+  // each spelling as written, to its word's number and whether it is capitalised
+  const spellings = new Map<string, { id: number; capitalised: boolean }>();
+  const numberOf = new Map<string, number>();
   const vocabulary: string[] = [];
   const uses: Use[] = [];
-  const pairUse = new Map<number, { count: number; sentences: number; lastSentence: number }>();
+  // per first word's number: its pairs' numbers by the second word's
+  const pairNumbers: Map<number, number>[] = [];
+  const pairUses: PairUse[] = [];
+  const pairWords: [number, number][] = [];
   const sentenceWords: Int32Array[] = [];
+  const sentencePairs: Int32Array[] = [];
   let section = -1;
   let sectionCount = 0;
   for (const sentence of sentences) {
@@ -137,27 +142,37 @@ export function articleWords(
     if (opens) sectionCount++;
     section = sentence.section;
     const ids: number[] = [];
-    for (const [raw] of sentence.text.matchAll(WORD)) {
-      const word = normalised(raw);
-      let id = number.get(word);
-      if (id === undefined) {
-        id = vocabulary.length;
-        number.set(word, id);
-        vocabulary.push(word);
-        uses.push({
-          count: 0,
-          capitalised: 0,
-          first: sentence.index,
-          sentences: 0,
-          sections: 0,
-          openers: 0,
-          lastSentence: -1,
-          lastSection: -1,
-        });
+    const pairIds: number[] = [];
+    for (const raw of sentence.text.split(NOT_WORD)) {
+      if (raw === "") continue;
+      let spelling = spellings.get(raw);
+      if (spelling === undefined) {
+        const lower = raw.toLowerCase();
+        const word = normalised(lower);
+        let id = numberOf.get(word);
+        if (id === undefined) {
+          id = vocabulary.length;
+          numberOf.set(word, id);
+          vocabulary.push(word);
+          pairNumbers.push(new Map());
+          uses.push({
+            count: 0,
+            capitalised: 0,
+            first: sentence.index,
+            sentences: 0,
+            sections: 0,
+            openers: 0,
+            lastSentence: -1,
+            lastSection: -1,
+          });
+        }
+        spelling = { id, capitalised: raw[0] !== lower[0] };
+        spellings.set(raw, spelling);
       }
+      const { id } = spelling;
       const use = uses[id] as Use;
       use.count++;
-      if (raw[0] !== raw[0]?.toLowerCase()) use.capitalised++;
+      if (spelling.capitalised) use.capitalised++;
       if (use.lastSection !== sectionCount) {
         use.lastSection = sectionCount;
         use.sections++;
@@ -169,21 +184,26 @@ export function articleWords(
       }
       const previous = ids[ids.length - 1];
       if (previous !== undefined) {
-        const key = pairKey(previous, id);
-        let pair = pairUse.get(key);
-        if (!pair) {
-          pair = { count: 0, sentences: 0, lastSentence: -1 };
-          pairUse.set(key, pair);
+        const following = pairNumbers[previous] as Map<number, number>;
+        let pairId = following.get(id);
+        if (pairId === undefined) {
+          pairId = pairUses.length;
+          following.set(id, pairId);
+          pairUses.push({ count: 0, sentences: 0, lastSentence: -1 });
+          pairWords.push([previous, id]);
         }
+        const pair = pairUses[pairId] as PairUse;
         pair.count++;
         if (pair.lastSentence !== sentence.index) {
           pair.lastSentence = sentence.index;
           pair.sentences++;
         }
+        pairIds.push(pairId);
       }
       ids.push(id);
     }
     sentenceWords.push(Int32Array.from(ids));
+    sentencePairs.push(Int32Array.from(pairIds));
   }
   let mostUsed = 1;
   uses.forEach((use, id) => {
@@ -191,49 +211,53 @@ export function articleWords(
   });
   const total = Math.max(1, sentences.length);
   const last = Math.max(1, sentences.length - 1);
-  const words = uses.map((use, id) => {
+  // every word's row, side by side: each pair's row reads its two words'
+  const width = WORD_FEATURES.length;
+  const table = new Float64Array(vocabulary.length * width);
+  uses.forEach((use, id) => {
     const word = vocabulary[id] as string;
-    return [
-      Math.log(1 + use.count),
-      use.count / mostUsed,
-      sectionCount > 1 ? (use.sections - 1) / (sectionCount - 1) : 0,
-      use.first / last,
-      inTitle.has(word) ? 1 : 0,
-      inHeading.has(word) ? 1 : 0,
-      isFunctionWord(word) ? 1 : 0,
-      NUMBER.test(word) ? 1 : 0,
-      use.capitalised / use.count,
-      Math.min(word.length, 12) / 12,
-      use.sentences / total,
-      use.openers / Math.max(1, sectionCount),
-    ];
+    const at = id * width;
+    table[at] = Math.log(1 + use.count);
+    table[at + 1] = use.count / mostUsed;
+    table[at + 2] = sectionCount > 1 ? (use.sections - 1) / (sectionCount - 1) : 0;
+    table[at + 3] = use.first / last;
+    table[at + 4] = inTitle.has(word) ? 1 : 0;
+    table[at + 5] = inHeading.has(word) ? 1 : 0;
+    table[at + 6] = isFunctionWord(word) ? 1 : 0;
+    table[at + 7] = NUMBER.test(word) ? 1 : 0;
+    table[at + 8] = use.capitalised / use.count;
+    table[at + 9] = Math.min(word.length, 12) / 12;
+    table[at + 10] = use.sentences / total;
+    table[at + 11] = use.openers / Math.max(1, sectionCount);
   });
-  const pairs = new Map<number, number[]>();
-  for (const [key, use] of pairUse) {
-    const first = Math.floor(key / PAIR_BASE);
-    const a = words[first] as number[];
-    const b = words[key - first * PAIR_BASE] as number[];
-    pairs.set(key, [
-      Math.log(use.count),
-      use.sentences / total,
-      a[6] as number,
-      b[6] as number,
-      (a[6] as number) * (b[6] as number),
-      (a[4] as number) * (b[4] as number),
-      a[0] as number,
-      b[0] as number,
-      a[8] as number,
-      b[8] as number,
-      a[10] as number,
-      b[10] as number,
-      a[2] as number,
-      b[2] as number,
-      a[11] as number,
-      b[11] as number,
-      (a[5] as number) * (b[5] as number),
-    ]);
-  }
-  return { vocabulary, sentenceWords, words, pairs };
+  const of = (id: number, feature: number) => table[id * width + feature] as number;
+  const wordRow = (id: number, row: number[] = new Array<number>(width)): number[] => {
+    for (let f = 0; f < width; f++) row[f] = of(id, f);
+    return row;
+  };
+  const pairRow = (id: number, row: number[] = new Array<number>(PAIR_FEATURES.length)): number[] => {
+    const use = pairUses[id] as PairUse;
+    const [a, b] = pairWords[id] as [number, number];
+    row[0] = Math.log(use.count);
+    row[1] = use.sentences / total;
+    row[2] = of(a, 6);
+    row[3] = of(b, 6);
+    row[4] = of(a, 6) * of(b, 6);
+    row[5] = of(a, 4) * of(b, 4);
+    row[6] = of(a, 0);
+    row[7] = of(b, 0);
+    row[8] = of(a, 8);
+    row[9] = of(b, 8);
+    row[10] = of(a, 10);
+    row[11] = of(b, 10);
+    row[12] = of(a, 2);
+    row[13] = of(b, 2);
+    row[14] = of(a, 11);
+    row[15] = of(b, 11);
+    row[16] = of(a, 5) * of(b, 5);
+    return row;
+  };
+  return { vocabulary, pairWords, sentenceWords, sentencePairs, wordRow, pairRow };
 }
 
 /** The model's chance for one feature row. */
@@ -248,16 +272,21 @@ export function chanceOf(model: WordChanceModel, row: readonly number[]): number
 
 /** Per sentence: the mean chance of its words, and of its pairs of adjacent words, being the lead's. */
 export function leadWordShares(article: ArticleWords, model: LeadWordModel): [number, number][] {
-  const wordChance = Float64Array.from(article.words, (row) => chanceOf(model.words, row));
-  const pairChance = new Map<number, number>();
-  for (const [key, row] of article.pairs) pairChance.set(key, chanceOf(model.pairs, row));
-  return article.sentenceWords.map((ids) => {
-    if (ids.length === 0) return [0, 0];
-    let wordSum = 0;
-    for (const id of ids) wordSum += wordChance[id] as number;
-    let pairSum = 0;
-    for (let k = 1; k < ids.length; k++)
-      pairSum += pairChance.get(pairKey(ids[k - 1] as number, ids[k] as number)) as number;
-    return [wordSum / ids.length, ids.length > 1 ? pairSum / (ids.length - 1) : 0];
-  });
+  const wordChance = new Float64Array(article.vocabulary.length);
+  const wordRow = new Array<number>(WORD_FEATURES.length);
+  for (let id = 0; id < wordChance.length; id++)
+    wordChance[id] = chanceOf(model.words, article.wordRow(id, wordRow));
+  const pairChance = new Float64Array(article.pairWords.length);
+  const pairRow = new Array<number>(PAIR_FEATURES.length);
+  for (let id = 0; id < pairChance.length; id++)
+    pairChance[id] = chanceOf(model.pairs, article.pairRow(id, pairRow));
+  const mean = (ids: Int32Array, chances: Float64Array) => {
+    let sum = 0;
+    for (const id of ids) sum += chances[id] as number;
+    return ids.length === 0 ? 0 : sum / ids.length;
+  };
+  return article.sentenceWords.map((ids, i) => [
+    mean(ids, wordChance),
+    mean(article.sentencePairs[i] as Int32Array, pairChance),
+  ]);
 }
