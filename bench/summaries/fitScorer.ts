@@ -9,7 +9,7 @@ import {
   WORD_FEATURES,
   type WordChanceModel,
 } from "../../host/summariser/features/leadWords";
-import { FEATURES } from "../../host/summariser/features/sectionFeatures";
+import { FEATURES, withShares } from "../../host/summariser/features/sectionFeatures";
 import type { ChoiceSettings } from "../../host/summariser/scores/rankArticle";
 import type { SectionScorer } from "../../host/summariser/scores/sectionScorer";
 import type {
@@ -541,11 +541,9 @@ async function main(args: string[]): Promise<void> {
       out(
         `  ${name}, fitted on every article: ${model.features.map((f, k) => `${f} ${(model.weights[k] as number).toPrecision(3)}`).join(", ")}\n`,
       );
-    const shares = await Promise.all(threads.map((thread) => thread.ask({ leadWords })));
-    for (const a of articles) {
-      const byModel = shares.find((answer) => a.id in answer)?.[a.id] ?? [];
-      a.features = byModel.map((rows) => a.rows.map((row, i) => [...row, ...(rows[i] as [number, number])]));
-    }
+    const answers = await Promise.all(threads.map((thread) => thread.ask({ leadWords })));
+    const shares: LeadWordsAnswer = Object.assign({}, ...answers);
+    for (const a of articles) a.features = (shares[a.id] ?? []).map((byModel) => withShares(a.rows, byModel));
 
     const [lead, rule] = await ask(
       threads,

@@ -7,7 +7,7 @@ import {
   leadWordShares,
   leadWordsOf,
 } from "../../host/summariser/features/leadWords";
-import { structuredParts } from "../../host/summariser/features/sectionFeatures";
+import { structuredParts, withShares } from "../../host/summariser/features/sectionFeatures";
 import {
   type ChoiceSettings,
   type RankedArticle,
@@ -196,9 +196,7 @@ function applyLeadWords(articles: Article[], request: LeadWordsRequest): LeadWor
   const answer: LeadWordsAnswer = {};
   for (const article of articles) {
     const shares = request.leadWords.map((model) => leadWordShares(article.words, model));
-    article.features = shares.map((byModel) =>
-      article.rows.map((row, i) => [...row, ...(byModel[i] as [number, number])]),
-    );
+    article.features = shares.map((byModel) => withShares(article.rows, byModel));
     answer[article.id] = shares;
   }
   return answer;

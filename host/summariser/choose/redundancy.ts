@@ -1,4 +1,4 @@
-import { stripPlural } from "../features/contentWords";
+import { wordForm } from "../features/contentWords";
 import type { Sentence } from "../sentences/articleSentences";
 
 /**
@@ -17,7 +17,7 @@ export function pairSimilarity(sentences: readonly Sentence[]): (a: number, b: n
       let previous = "";
       for (const word of words) {
         if (word === "") continue;
-        const stem = word.length > 3 ? stripPlural(word) : word;
+        const stem = wordForm(word);
         if (previous !== "") {
           const pair = `${previous} ${stem}`;
           counts.set(pair, (counts.get(pair) ?? 0) + 1);

@@ -21,9 +21,14 @@ export function contentWords(text: string): string[] {
   const words: string[] = [];
   for (const raw of text.toLowerCase().split(/[^\p{L}\p{N}]+/u)) {
     if (raw === "" || STOP_WORDS.has(raw)) continue;
-    words.push(raw.length > 3 ? stripPlural(raw) : raw);
+    words.push(wordForm(raw));
   }
   return words;
+}
+
+/** A lower-cased word as every word count here reads it: plurals stripped from words over 3 letters. */
+export function wordForm(lower: string): string {
+  return lower.length > 3 ? stripPlural(lower) : lower;
 }
 
 export function stripPlural(word: string): string {

@@ -1,5 +1,6 @@
 import type { Sentence } from "../sentences/articleSentences";
-import { isFunctionWord, stripPlural } from "./contentWords";
+import { isFunctionWord, wordForm } from "./contentWords";
+import { type LinearModel, linearScore } from "./linearModel";
 
 /**
  * How likely the article's lead is to use each of a sentence's words and word pairs, and so how
@@ -50,14 +51,8 @@ export const PAIR_FEATURES = [
   "bothInHeadings",
 ] as const;
 
-/** A logistic model over standardised features: chance = σ(Σ weight × (x − mean) / scale + bias). */
-export interface WordChanceModel {
-  features: readonly string[];
-  mean: readonly number[];
-  scale: readonly number[];
-  weights: readonly number[];
-  bias: number;
-}
+/** A logistic model: chance = σ(its linear score). */
+export type WordChanceModel = LinearModel;
 
 export interface LeadWordModel {
   words: WordChanceModel;
@@ -73,18 +68,14 @@ export interface ArticleWords {
   /** Per sentence, its words' numbers in order, and its pairs of adjacent words' numbers. */
   sentenceWords: Int32Array[];
   sentencePairs: Int32Array[];
-  /** The WORD_FEATURES row of word `id` (into `row` when given: no row is kept per word). */
+  /** The WORD_FEATURES row of word `id`, copied into `row` when given. */
   wordRow(id: number, row?: number[]): number[];
-  /** The PAIR_FEATURES row of pair `id`. */
+  /** The PAIR_FEATURES row of pair `id`, written into `row` when given (no row is kept per pair). */
   pairRow(id: number, row?: number[]): number[];
 }
 
 const NOT_WORD = /[^\p{L}\p{N}]+/u;
 const NUMBER = /^\p{N}+$/u;
-
-function normalised(lower: string): string {
-  return lower.length > 3 ? stripPlural(lower) : lower;
-}
 
 /** The words of `text` as the models count them (the fitting script reads the lead so). */
 export function leadWordsOf(text: string): string[] {
@@ -92,7 +83,7 @@ export function leadWordsOf(text: string): string[] {
     .toLowerCase()
     .split(NOT_WORD)
     .filter((word) => word !== "")
-    .map(normalised);
+    .map(wordForm);
 }
 
 interface Use {
@@ -148,7 +139,7 @@ export function articleWords(
       let spelling = spellings.get(raw);
       if (spelling === undefined) {
         const lower = raw.toLowerCase();
-        const word = normalised(lower);
+        const word = wordForm(lower);
         let id = numberOf.get(word);
         if (id === undefined) {
           id = vocabulary.length;
@@ -261,13 +252,8 @@ export function articleWords(
 }
 
 /** The model's chance for one feature row. */
-export function chanceOf(model: WordChanceModel, row: readonly number[]): number {
-  let z = model.bias;
-  for (let f = 0; f < row.length; f++)
-    z +=
-      ((model.weights[f] as number) * ((row[f] as number) - (model.mean[f] as number))) /
-      ((model.scale[f] as number) || 1);
-  return 1 / (1 + Math.exp(-z));
+function chanceOf(model: WordChanceModel, row: readonly number[]): number {
+  return 1 / (1 + Math.exp(-linearScore(model, row)));
 }
 
 /** Per sentence: the mean chance of its words, and of its pairs of adjacent words, being the lead's. */

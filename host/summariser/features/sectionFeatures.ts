@@ -48,10 +48,8 @@ export function sectionFeatures(measures: SentenceMeasures, structure: ArticleSt
   const { sentences, tokenLists, centrality, closeness, titleShare } = measures;
   // sections that hold text, in order, and how many sentences each holds
   const sectionOrder = new Map<number, number>();
-  const sectionSize = new Map<number, number>();
   for (const sentence of sentences) {
     if (!sectionOrder.has(sentence.section)) sectionOrder.set(sentence.section, sectionOrder.size);
-    sectionSize.set(sentence.section, (sectionSize.get(sentence.section) ?? 0) + 1);
   }
   const headingWords = structure.sections.map((section) => new Set(contentWords(section.heading)));
   const rows: number[][] = [];
@@ -98,12 +96,12 @@ export function sectionFeatures(measures: SentenceMeasures, structure: ArticleSt
 }
 
 /** Each row with the sentence's two lead-word shares after it, by the given word models. */
-export function withLeadWords(
-  rows: readonly number[][],
-  words: ArticleWords,
-  model: LeadWordModel,
-): number[][] {
-  const shares = leadWordShares(words, model);
+function withLeadWords(rows: readonly number[][], words: ArticleWords, model: LeadWordModel): number[][] {
+  return withShares(rows, leadWordShares(words, model));
+}
+
+/** Each row with its sentence's pair of lead-word shares (leadWordShares) after it. */
+export function withShares(rows: readonly number[][], shares: readonly [number, number][]): number[][] {
   return rows.map((row, i) => [...row, ...(shares[i] as [number, number])]);
 }
 

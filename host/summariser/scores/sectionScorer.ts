@@ -1,19 +1,15 @@
 import type { LeadWordModel } from "../features/leadWords";
+import { type LinearModel, linearScore } from "../features/linearModel";
 import weights from "./sectionScorer.json" with { type: "json" };
 
 /**
  * A linear scorer over standardised features: score = Σ weight × (feature − mean) / scale + bias,
  * with the settings chosen with it (bench/summaries/fitScorer.ts writes the file).
  */
-export interface SectionScorer {
+export interface SectionScorer extends LinearModel {
   /** What it was fitted and tuned on, and the regularisation strength chosen there. */
   fittedOn?: string;
   lambda?: number;
-  features: readonly string[];
-  mean: readonly number[];
-  scale: readonly number[];
-  weights: readonly number[];
-  bias: number;
   /** Standard deviations a sentence of the page's own lead gains. */
   leadBonus?: number;
   /** The word models behind the leadWords and leadPairs features (the shipped scorer's if absent). */
@@ -30,10 +26,5 @@ type Choice = { sectionPenalty: number; redundancyWeight: number; redundancyLimi
 export const SECTION_SCORER: SectionScorer & { leadWords: LeadWordModel } = weights;
 
 export function scoreFeatures(scorer: SectionScorer, row: readonly number[]): number {
-  let score = scorer.bias;
-  for (let f = 0; f < row.length; f++) {
-    const scale = (scorer.scale[f] as number) || 1;
-    score += ((scorer.weights[f] as number) * ((row[f] as number) - (scorer.mean[f] as number))) / scale;
-  }
-  return score;
+  return linearScore(scorer, row);
 }
