@@ -39,9 +39,10 @@ import type {
  * seeded shuffle; every candidate setting is scored by the mean ROUGE-1 + ROUGE-2 F1, at exactly
  * the budget, of each article's summary by a model fitted without its fold. The settings are
  * searched in turn: the regularisation with all features, the feature set, the chooser's section
- * penalty and redundancy penalty, the regularisation again under the chosen choice; the plain-text
- * ranking's redundancy penalty on the same articles read as plain text. A choice setting replaces
- * the one in use only when it gains at least MIN_GAIN. The lead bonus cannot be
+ * penalty and redundancy penalty, its limit on content words shared with a taken sentence, the
+ * regularisation again under the chosen choice; the plain-text ranking's redundancy penalty on the
+ * same articles read as plain text. A choice setting replaces the one in use only when it gains at
+ * least MIN_GAIN; of limits the folds cannot tell apart, the strictest is kept. The lead bonus cannot be
  * weighed here (the training pages have no lead) and keeps its value. With --write the model
  * fitted on every training article and the chosen settings go to
  * host/summariser/scores/sectionScorer.json. Same data, same output: the shuffle is seeded.
@@ -444,6 +445,7 @@ const FEATURE_SETS: { name: string; dropped: string[] }[] = [
 const SECTION_PENALTIES = [0, 0.25, 0.5, 1, 1.5, 2];
 const REDUNDANCY_WEIGHTS = [0, 0.5, 1, 2, 4];
 const REDUNDANCY_LIMITS = [1, 0.5, 0.4, 0.3, 0.2];
+const WORD_LIMITS = [1, 0.8, 0.7, 0.6, 0.5, 0.4];
 
 const DEFAULT_CHOICE: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
 
@@ -467,7 +469,8 @@ function best<T>(candidates: readonly T[], outcomes: readonly Outcome[]): { valu
 const sameChoice = (a: ChoiceSettings, b: ChoiceSettings) =>
   a.sectionPenalty === b.sectionPenalty &&
   a.redundancyWeight === b.redundancyWeight &&
-  a.redundancyLimit === b.redundancyLimit;
+  a.redundancyLimit === b.redundancyLimit &&
+  (a.wordLimit ?? 1) === (b.wordLimit ?? 1);
 
 /** The best choice, when it gains at least MIN_GAIN over the one in use; else the one in use. */
 function worthIt(candidates: readonly ChoiceSettings[], outcomes: readonly Outcome[], inUse: ChoiceSettings) {
@@ -597,7 +600,8 @@ async function main(args: string[]): Promise<void> {
     );
     const byChoice = await section(foldModels(articles, foldOf, dropped, lambda, kind), choices);
     const describe = (c: ChoiceSettings) =>
-      `section penalty ${c.sectionPenalty}, redundancy weight ${c.redundancyWeight}, limit ${c.redundancyLimit}`;
+      `section penalty ${c.sectionPenalty}, redundancy weight ${c.redundancyWeight}, limit ${c.redundancyLimit}` +
+      (c.wordLimit === undefined ? "" : `, content-word limit ${c.wordLimit}`);
     /** The `count` best settings, then the one in use for comparison. */
     const printBest = (
       candidates: readonly ChoiceSettings[],
@@ -615,7 +619,22 @@ async function main(args: string[]): Promise<void> {
       out(line(inUseLabel, outcomes[candidates.findIndex((c) => sameChoice(c, inUse))] as Outcome));
     };
     printBest(choices, byChoice, 10, `the first settings (${describe(DEFAULT_CHOICE)})`, DEFAULT_CHOICE);
-    const choice = strictest(choices, byChoice, worthIt(choices, byChoice, DEFAULT_CHOICE));
+    const spread = strictest(choices, byChoice, worthIt(choices, byChoice, DEFAULT_CHOICE));
+
+    // a paraphrase of a taken sentence: the strictest content-word limit the folds cannot tell
+    // from the best, as for the pair limit
+    const limits = WORD_LIMITS.map((wordLimit) => ({ ...spread, wordLimit }));
+    out(`content-word limits (${limits.length}), ${describe(spread)}:\n`);
+    const byLimit = await section(foldModels(articles, foldOf, dropped, lambda, kind), limits);
+    limits.forEach((c, i) => {
+      out(line(`content-word limit ${c.wordLimit}`, byLimit[i] as Outcome));
+    });
+    const bar = total(best(limits, byLimit).outcome) - MIN_GAIN;
+    let wordLimit = 1;
+    limits.forEach((c, i) => {
+      if (c.wordLimit < wordLimit && total(byLimit[i] as Outcome) >= bar) wordLimit = c.wordLimit;
+    });
+    const choice: ChoiceSettings = wordLimit < 1 ? { ...spread, wordLimit } : spread;
 
     out(`regularisation again, ${featureSet.name}, ${describe(choice)}:\n`);
     const again: Outcome[] = [];

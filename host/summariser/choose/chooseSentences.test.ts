@@ -11,7 +11,7 @@ import { leansOnPrevious } from "../sentences/splitSentences";
 import { summariseDocument } from "../summariseDocument";
 import { countWords } from "../words";
 import { chooseSentences, type SummaryLimits } from "./chooseSentences";
-import { pairSimilarity } from "./redundancy";
+import { pairSimilarity, wordSimilarity } from "./redundancy";
 
 /** Sentences of nine words each, a leaning opener where asked, ranked as given; under a heading unless told. */
 function ranked(shape: string, ranking: number[], sections: number[] = []): RankedArticle {
@@ -158,6 +158,62 @@ describe("chooseSentences by value: section spread and repeats", () => {
     ],
   ])("%s", (_case, choice, expected) => {
     expect(byValue(article(), [3, 2.9, 2.5], choice, 2)).toEqual(expected);
+  });
+
+  // a fact, the same fact in other words, a sentence leaning on that one, and another fact
+  const paraphrased = (): RankedArticle => {
+    const texts = [
+      "Keepers lit the lamp at dusk every evening.",
+      "Every evening at dusk, the lamp was lit by keepers.",
+      "It burned whale oil until 1870.",
+      "Ships steered by the light past the reef.",
+    ];
+    const sentences = texts.map((text, index) => ({
+      text,
+      index,
+      words: countWords(text),
+      paragraph: 0,
+      section: 1,
+      leans: leansOnPrevious(text),
+    }));
+    return { sentences, ranking: [] };
+  };
+  const noLimits: ChoiceSettings = { sectionPenalty: 0, redundancyWeight: 0, redundancyLimit: 1 };
+
+  it.each([
+    ["takes a paraphrase with no content-word limit", noLimits, [3, 2.9, 0, 2.5], 2, [0, 1]],
+    [
+      "passes over a paraphrase at the content-word limit",
+      { ...noLimits, wordLimit: 0.5 },
+      [3, 2.9, 0, 2.5],
+      2,
+      [0, 3],
+    ],
+    [
+      "weighs the sentence a leaning pick brings with it",
+      { ...noLimits, wordLimit: 0.5 },
+      [3, 0, 2.9, 2.5],
+      3,
+      [0, 3],
+    ],
+    ["brings it where it repeats nothing", noLimits, [3, 0, 2.9, 2.5], 3, [0, 1, 2]],
+  ])("%s", (_case, choice, scores, cap, expected) => {
+    expect(byValue(paraphrased(), scores, choice, cap)).toEqual(expected);
+  });
+});
+
+describe("wordSimilarity", () => {
+  it("is the F1 of the distinct content words, whatever their order", () => {
+    const { sentences } = ranked("SSS", []);
+    const texts = [
+      "Keepers lit the lamp at dusk every evening.",
+      "Every evening at dusk, the lamp was lit by keepers.",
+      "Ships steered by the light past the reef.",
+    ];
+    const at = sentences.map((sentence, i) => ({ ...sentence, text: texts[i] as string }));
+    expect(wordSimilarity(at)(0, 1)).toBe(1);
+    expect(pairSimilarity(at)(0, 1)).toBeLessThan(0.5);
+    expect(wordSimilarity(at)(0, 2)).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
-import { pairSimilarity } from "./redundancy";
+import { pairSimilarity, wordSimilarity } from "./redundancy";
 import { definingSentence, mayStand, runFor } from "./standalone";
 
 /**
@@ -53,7 +53,8 @@ export function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
  * taken (a lead covers the article's sections; the page's own lead, section 0, is exempt) and
  * `redundancyWeight` times its likeness (pairSimilarity) to the taken sentence it is most like,
  * and one at least `redundancyLimit` like a taken sentence is not taken at all: it would say a fact
- * twice. Without them, sentences are taken in ranking order.
+ * twice, as is one at least `wordLimit` like one in its content words (wordSimilarity): it would say
+ * a fact twice in other words. Without them, sentences are taken in ranking order.
  */
 export function chooseSentences(article: RankedArticle, limits?: SummaryLimits): Sentence[] {
   const { sentences, ranking, scores, choice } = article;
@@ -112,6 +113,8 @@ function pickByValue(
 ): void {
   const { sentences, ranking } = article;
   const similarity = pairSimilarity(sentences);
+  const wordLimit = choice.wordLimit ?? 1;
+  const sameWords = wordLimit < 1 ? wordSimilarity(sentences) : undefined;
   const passed = new Set<number>();
   const inSection = new Map<number, number>();
   const count = (added: Iterable<number>) => {
@@ -129,9 +132,15 @@ function pickByValue(
       const score = scores[i] as number;
       if (score <= best) break;
       const added = runOf(i);
+      // every sentence the pick brings is weighed, the ones a leaning sentence needs as well
       let likeness = 0;
-      for (const j of taken) likeness = Math.max(likeness, similarity(i, j));
-      if (!added || likeness >= choice.redundancyLimit) {
+      let paraphrase = 0;
+      for (const k of added ?? [])
+        for (const j of taken) {
+          likeness = Math.max(likeness, similarity(k, j));
+          if (sameWords) paraphrase = Math.max(paraphrase, sameWords(k, j));
+        }
+      if (!added || likeness >= choice.redundancyLimit || paraphrase >= wordLimit) {
         passed.add(i);
         continue;
       }

@@ -1,4 +1,4 @@
-import { wordForm } from "../features/contentWords";
+import { contentWords, wordForm } from "../features/contentWords";
 import type { Sentence } from "../sentences/articleSentences";
 
 /**
@@ -41,5 +41,30 @@ export function pairSimilarity(sentences: readonly Sentence[]): (a: number, b: n
     let shared = 0;
     for (const [pair, count] of first) shared += Math.min(count, second.get(pair) ?? 0);
     return (2 * shared) / sizes;
+  };
+}
+
+/**
+ * How much two sentences say the same in other words: the F1 of their distinct content words.
+ * "Keepers lit the lamp at dusk every evening." and "Every evening at dusk, the lamp was lit by
+ * keepers." share every content word but few pairs, so pairSimilarity misses the paraphrase.
+ */
+export function wordSimilarity(sentences: readonly Sentence[]): (a: number, b: number) => number {
+  const sets = new Map<number, Set<string>>();
+  const of = (index: number): Set<string> => {
+    let words = sets.get(index);
+    if (words === undefined) {
+      words = new Set(contentWords(sentences[index]?.text ?? ""));
+      sets.set(index, words);
+    }
+    return words;
+  };
+  return (a, b) => {
+    const first = of(a);
+    const second = of(b);
+    if (first.size + second.size === 0) return 0;
+    let shared = 0;
+    for (const word of first) if (second.has(word)) shared++;
+    return (2 * shared) / (first.size + second.size);
   };
 }

@@ -35,6 +35,8 @@ export interface ChoiceSettings {
   redundancyWeight: number;
   /** At this likeness to a taken sentence or more, a sentence is not taken. */
   redundancyLimit: number;
+  /** At this likeness in content words to a taken sentence or more, it is not taken (1 or none: no limit). */
+  wordLimit?: number;
 }
 
 export interface RankedArticle {

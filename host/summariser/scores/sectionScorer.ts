@@ -20,7 +20,12 @@ export interface SectionScorer extends LinearModel {
   plainChoice?: Choice;
 }
 
-type Choice = { sectionPenalty: number; redundancyWeight: number; redundancyLimit: number };
+type Choice = {
+  sectionPenalty: number;
+  redundancyWeight: number;
+  redundancyLimit: number;
+  wordLimit?: number;
+};
 
 /** The model shipped with the host: fitted by bench/summaries/fitScorer.ts over FEATURES. */
 export const SECTION_SCORER: SectionScorer & { leadWords: LeadWordModel } = weights;
