@@ -165,7 +165,7 @@ describe("chooseSentences by value: section spread and repeats", () => {
     const texts = [
       "Keepers lit the lamp at dusk every evening.",
       "Every evening at dusk, the lamp was lit by keepers.",
-      "It burned whale oil until 1870.",
+      "It burned whale oil in its great lamp until 1870.",
       "Ships steered by the light past the reef.",
     ];
     const sentences = texts.map((text, index) => ({
@@ -199,6 +199,32 @@ describe("chooseSentences by value: section spread and repeats", () => {
     ["brings it where it repeats nothing", noLimits, [3, 0, 2.9, 2.5], 3, [0, 1, 2]],
   ])("%s", (_case, choice, scores, cap, expected) => {
     expect(byValue(paraphrased(), scores, choice, cap)).toEqual(expected);
+  });
+});
+
+describe("chooseSentences: a sentence too short to rank", () => {
+  const texts = [
+    "Keepers lit the great lamp at dusk every single evening.",
+    "Each log differs.",
+    "It was kept in the tower room for the visiting inspectors.",
+  ];
+  const article = (): RankedArticle => ({
+    sentences: texts.map((text, index) => ({
+      text,
+      index,
+      words: countWords(text),
+      paragraph: 0,
+      section: 1,
+      leans: leansOnPrevious(text),
+    })),
+    ranking: [0, 1, 2],
+  });
+
+  it.each([
+    ["is not taken to use up what is left of the budget", 14, [0]],
+    ["still comes before a leaning sentence that needs it", 30, [0, 1, 2]],
+  ])("%s", (_case, budget, expected) => {
+    expect(indices(article(), limits(budget))).toEqual(expected);
   });
 });
 

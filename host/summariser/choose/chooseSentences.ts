@@ -2,7 +2,7 @@ import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
-import { definingSentence, mayStand, runFor } from "./standalone";
+import { definingSentence, mayPick, mayStand, runFor } from "./standalone";
 
 /**
  * The last step: the summary's sentences, taken from the ranking until the length rule is met, and
@@ -62,8 +62,10 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
   const taken = new Set<number>();
   let words = 0;
   const full = () => taken.size >= cap || (overflow && words >= budget);
+  const defining = standalone ? definingSentence(sentences) : undefined;
   // the sentences a pick would add, or undefined when they cannot be taken now
   const runOf = (i: number): number[] | undefined => {
+    if (standalone && i !== defining?.index && !mayPick(sentences[i] as Sentence)) return undefined;
     const run = standalone ? runFor(sentences, i, taken) : [i];
     if (!run || (standalone && !run.every((j) => mayStand(sentences[j] as Sentence)))) return undefined;
     const added = run.filter((j) => !taken.has(j));
@@ -75,7 +77,6 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     for (const j of added) taken.add(j);
     words += added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
   };
-  const defining = standalone ? definingSentence(sentences) : undefined;
   const opening = defining && runOf(defining.index);
   if (opening) take(opening);
   if (scores && choice) pickByValue(article, scores, choice, taken, runOf, take, full);

@@ -61,6 +61,16 @@ export function mayStand(sentence: Sentence): boolean {
 }
 
 /**
+ * Whether a sentence may be picked for its own sake. One too short to rank among the rest (under
+ * SHORT_SENTENCE_WORDS: "Each keeper's log is different.", "This request is pending review.")
+ * mostly hangs on the sentence before it, so it is not taken to use up what is left of the budget;
+ * the lead's defining sentence, and one a leaning pick needs before it, still come.
+ */
+export function mayPick(sentence: Sentence): boolean {
+  return sentence.words >= SHORT_SENTENCE_WORDS;
+}
+
+/**
  * The ranked article with no sentence to pick that holds a piece that does not read as words (a
  * formula), nor one that leans on such a sentence; one holding it is not a defining sentence either.
  */
