@@ -481,21 +481,23 @@ function worthIt(candidates: readonly ChoiceSettings[], outcomes: readonly Outco
 }
 
 /**
- * Of the settings like `chosen` but for their redundancy limit, the strictest that scores within
- * MIN_GAIN of the best: where the folds cannot tell limits apart, the summary repeats least.
+ * Of the settings like `chosen` but for their `limit` (the pair limit unless told), the strictest
+ * that scores within MIN_GAIN of the best: where the folds cannot tell limits apart, the summary
+ * repeats least.
  */
 function strictest(
   candidates: readonly ChoiceSettings[],
   outcomes: readonly Outcome[],
   chosen: ChoiceSettings,
+  limit: "redundancyLimit" | "wordLimit" = "redundancyLimit",
 ): ChoiceSettings {
   const bar = total(best(candidates, outcomes).outcome) - MIN_GAIN;
+  const of = (c: ChoiceSettings) => c[limit] ?? 1;
   let strict = chosen;
   candidates.forEach((c, i) => {
     if (
-      c.sectionPenalty === chosen.sectionPenalty &&
-      c.redundancyWeight === chosen.redundancyWeight &&
-      c.redundancyLimit < strict.redundancyLimit &&
+      sameChoice({ ...c, [limit]: chosen[limit] }, chosen) &&
+      of(c) < of(strict) &&
       total(outcomes[i] as Outcome) >= bar
     )
       strict = c;
@@ -629,12 +631,7 @@ async function main(args: string[]): Promise<void> {
     limits.forEach((c, i) => {
       out(line(`content-word limit ${c.wordLimit}`, byLimit[i] as Outcome));
     });
-    const bar = total(best(limits, byLimit).outcome) - MIN_GAIN;
-    let wordLimit = 1;
-    limits.forEach((c, i) => {
-      if (c.wordLimit < wordLimit && total(byLimit[i] as Outcome) >= bar) wordLimit = c.wordLimit;
-    });
-    const choice: ChoiceSettings = wordLimit < 1 ? { ...spread, wordLimit } : spread;
+    const choice = strictest(limits, byLimit, spread, "wordLimit");
 
     out(`regularisation again, ${featureSet.name}, ${describe(choice)}:\n`);
     const again: Outcome[] = [];

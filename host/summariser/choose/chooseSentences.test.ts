@@ -32,6 +32,19 @@ function ranked(shape: string, ranking: number[], sections: number[] = []): Rank
   return { sentences, ranking };
 }
 
+/** These sentences, as one paragraph under a heading, ranked as given. */
+function written(texts: readonly string[], ranking: number[] = []): RankedArticle {
+  const sentences = texts.map((text, index) => ({
+    text,
+    index,
+    words: countWords(text),
+    paragraph: 0,
+    section: 1,
+    leans: leansOnPrevious(text),
+  }));
+  return { sentences, ranking };
+}
+
 const indices = (article: RankedArticle, limits?: SummaryLimits) =>
   chooseSentences(article, limits).map((sentence) => sentence.index);
 
@@ -161,23 +174,13 @@ describe("chooseSentences by value: section spread and repeats", () => {
   });
 
   // a fact, the same fact in other words, a sentence leaning on that one, and another fact
-  const paraphrased = (): RankedArticle => {
-    const texts = [
+  const paraphrased = (): RankedArticle =>
+    written([
       "Keepers lit the lamp at dusk every evening.",
       "Every evening at dusk, the lamp was lit by keepers.",
       "It burned whale oil in its great lamp until 1870.",
       "Ships steered by the light past the reef.",
-    ];
-    const sentences = texts.map((text, index) => ({
-      text,
-      index,
-      words: countWords(text),
-      paragraph: 0,
-      section: 1,
-      leans: leansOnPrevious(text),
-    }));
-    return { sentences, ranking: [] };
-  };
+    ]);
   const noLimits: ChoiceSettings = { sectionPenalty: 0, redundancyWeight: 0, redundancyLimit: 1 };
 
   it.each([
@@ -203,22 +206,15 @@ describe("chooseSentences by value: section spread and repeats", () => {
 });
 
 describe("chooseSentences: a sentence too short to rank", () => {
-  const texts = [
-    "Keepers lit the great lamp at dusk every single evening.",
-    "Each log differs.",
-    "It was kept in the tower room for the visiting inspectors.",
-  ];
-  const article = (): RankedArticle => ({
-    sentences: texts.map((text, index) => ({
-      text,
-      index,
-      words: countWords(text),
-      paragraph: 0,
-      section: 1,
-      leans: leansOnPrevious(text),
-    })),
-    ranking: [0, 1, 2],
-  });
+  const article = (): RankedArticle =>
+    written(
+      [
+        "Keepers lit the great lamp at dusk every single evening.",
+        "Each log differs.",
+        "It was kept in the tower room for the visiting inspectors.",
+      ],
+      [0, 1, 2],
+    );
 
   it.each([
     ["is not taken to use up what is left of the budget", 14, [0]],
@@ -230,13 +226,11 @@ describe("chooseSentences: a sentence too short to rank", () => {
 
 describe("wordSimilarity", () => {
   it("is the F1 of the distinct content words, whatever their order", () => {
-    const { sentences } = ranked("SSS", []);
-    const texts = [
+    const at = written([
       "Keepers lit the lamp at dusk every evening.",
       "Every evening at dusk, the lamp was lit by keepers.",
       "Ships steered by the light past the reef.",
-    ];
-    const at = sentences.map((sentence, i) => ({ ...sentence, text: texts[i] as string }));
+    ]).sentences;
     expect(wordSimilarity(at)(0, 1)).toBe(1);
     expect(pairSimilarity(at)(0, 1)).toBeLessThan(0.5);
     expect(wordSimilarity(at)(0, 2)).toBe(0);

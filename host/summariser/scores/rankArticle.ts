@@ -10,7 +10,9 @@ import {
 } from "../features/measureSentences";
 import { hasSections, structuredFeatures } from "../features/sectionFeatures";
 import { articleSentences, type Sentence } from "../sentences/articleSentences";
-import { SECTION_SCORER, type SectionScorer, scoreFeatures } from "./sectionScorer";
+import { type ChoiceSettings, SECTION_SCORER, type SectionScorer, scoreFeatures } from "./sectionScorer";
+
+export type { ChoiceSettings };
 
 /**
  * The fifth step: every sentence of the article gets a score, and the sentences are ranked best first.
@@ -26,18 +28,6 @@ import { SECTION_SCORER, type SectionScorer, scoreFeatures } from "./sectionScor
  * and paragraph, and how likely the lead is to use its words (features/leadWords.ts, by the word
  * models stored with the scorer) (sectionScores); the chooser spreads the summary over the sections.
  */
-
-/** How the chooser weighs what a sentence repeats against its score (choose/chooseSentences.ts). */
-export interface ChoiceSettings {
-  /** Lost for each sentence of the same section already taken (not in the page's own lead). */
-  sectionPenalty: number;
-  /** Times the likeness to the taken sentence it is most like, lost. */
-  redundancyWeight: number;
-  /** At this likeness to a taken sentence or more, a sentence is not taken. */
-  redundancyLimit: number;
-  /** At this likeness in content words to a taken sentence or more, it is not taken (1 or none: no limit). */
-  wordLimit?: number;
-}
 
 export interface RankedArticle {
   /** All sentences, in article order. */

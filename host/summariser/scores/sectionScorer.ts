@@ -15,17 +15,22 @@ export interface SectionScorer extends LinearModel {
   /** The word models behind the leadWords and leadPairs features (the shipped scorer's if absent). */
   leadWords?: LeadWordModel;
   /** How the chooser weighs section spread and repeats against the scores. */
-  choice?: Choice;
+  choice?: ChoiceSettings;
   /** The same for text without headings, ranked without this scorer. */
-  plainChoice?: Choice;
+  plainChoice?: ChoiceSettings;
 }
 
-type Choice = {
+/** How the chooser weighs what a sentence repeats against its score (choose/chooseSentences.ts). */
+export interface ChoiceSettings {
+  /** Lost for each sentence of the same section already taken (not in the page's own lead). */
   sectionPenalty: number;
+  /** Times the likeness to the taken sentence it is most like, lost. */
   redundancyWeight: number;
+  /** At this likeness to a taken sentence or more, a sentence is not taken. */
   redundancyLimit: number;
+  /** At this likeness in content words to a taken sentence or more, it is not taken (1 or none: no limit). */
   wordLimit?: number;
-};
+}
 
 /** The model shipped with the host: fitted by bench/summaries/fitScorer.ts over FEATURES. */
 export const SECTION_SCORER: SectionScorer & { leadWords: LeadWordModel } = weights;
