@@ -1,6 +1,7 @@
 import { gunzipSync } from "node:zlib";
-import { Agent, request } from "undici";
+import { type Agent, request } from "undici";
 import { searchAddress } from "../protocol/searchRequest";
+import { sampleAgent } from "../sample/dispatcher";
 import type { SampleEncyclopaedia } from "../sample/index";
 
 /** The sample encyclopaedia fetched directly, without the host: the yardstick for the relay's share. */
@@ -8,7 +9,7 @@ export class DirectUpstream {
   private readonly agent: Agent;
 
   constructor(private readonly sample: SampleEncyclopaedia) {
-    this.agent = new Agent({ connect: { ca: sample.ca } });
+    this.agent = sampleAgent(sample);
   }
 
   /** The very address the app asks for. */
@@ -25,7 +26,7 @@ export class DirectUpstream {
     url: string,
     cold = false,
   ): Promise<{ ms: number; bytes: Buffer; status: number }> {
-    const agent = cold ? new Agent({ connect: { ca: this.sample.ca } }) : this.agent;
+    const agent = cold ? sampleAgent(this.sample) : this.agent;
     const started = performance.now();
     const response = await request(url, {
       method,

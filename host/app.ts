@@ -29,6 +29,8 @@ export interface AppDeps {
   summariser: SummariserPool;
   /** More certificate authorities to trust upstream (the sample encyclopaedia's). */
   ca?: string | string[];
+  /** Where connections to the API host go instead of where its name leads (a local encyclopaedia's port). */
+  apiAddress?: string;
   /** More routes, registered before the app's files (the sample encyclopaedia's pictures). */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
   logger?: FastifyServerOptions["logger"];
@@ -103,6 +105,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     metrics,
     closing,
     ...(deps.ca ? { ca: deps.ca } : {}),
+    ...(deps.apiAddress ? { apiAddress: deps.apiAddress } : {}),
     ...(deps.notice ? { notice: deps.notice } : {}),
   });
   await app.register(relayRoutes, {

@@ -30,6 +30,8 @@ export function registerFetching(
     closing: () => boolean;
     /** More certificate authorities to trust upstream (the sample encyclopaedia's). */
     ca?: string | string[];
+    /** Where connections to the API host go instead of where its name leads, "host:port". */
+    apiAddress?: string;
     notice?: (line: string) => void;
   },
 ): Fetching {
@@ -40,6 +42,7 @@ export function registerFetching(
     guard,
     connectTimeoutMs: limits.connectTimeoutMs,
     ...(options.ca ? { ca: options.ca } : {}),
+    ...(options.apiAddress ? { apiAddress: options.apiAddress } : {}),
   });
   const guardedClient = createUpstreamClient({
     dispatcher: agent,

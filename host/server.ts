@@ -24,7 +24,10 @@ export interface RunningHost {
  * serves its routes, is ready only while it is up, and stops it when the host stops.
  */
 export interface LocalEncyclopaedia {
+  /** The name the app and the relay address it by, the same at every start. */
   apiHost: string;
+  /** Where it listens now ("127.0.0.1:PORT"), when that is not where the API host's name leads. */
+  address?: string;
   ca: string;
   isUp(): boolean;
   /** Routes the host serves for it, registered before the app's files (the sample's pictures and article pages). */
@@ -59,6 +62,7 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
     },
     ready: () => local?.isUp() ?? true,
     ...(local ? { ca: local.ca, extraRoutes: local.registerRoutes } : {}),
+    ...(local?.address ? { apiAddress: local.address } : {}),
     logger: { level: "warn", stream: process.stderr },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;

@@ -18,8 +18,16 @@ export interface HostedSample extends SampleEncyclopaedia {
   registerRoutes(app: FastifyInstance): Promise<void>;
 }
 
+/**
+ * The name the app and the relay know the hosted sample by, which the host maps to wherever the
+ * sample listens now: its port changes at every start, and an app left open across a restart of
+ * the host holds addresses of the sample in its page and its cards. Under .localhost, so that it
+ * never names a machine elsewhere.
+ */
+export const SAMPLE_HOST_NAME = "sample.brevito.localhost";
+
 export async function startSample(options: SampleOptions = {}): Promise<HostedSample> {
-  const sample = await startSampleThread(options);
+  const sample = await startSampleThread({ name: SAMPLE_HOST_NAME, ...options });
   return {
     ...sample,
     async registerRoutes(app) {

@@ -16,15 +16,29 @@ export function loadSampleMedia(dir = SAMPLE_MEDIA_DIR): Map<string, Buffer> {
   );
 }
 
+/** The reader form's stylesheet (readerPage.ts), in the same folder and under the same path. */
+export const READER_STYLESHEET = "reader.css";
+
 /**
- * Serves the sample's pictures under /sample-media/ from the host itself. Only names found in the
- * folder at start are answered, so a request path never reaches the file system.
+ * Serves the sample's pictures and the reader form's stylesheet under /sample-media/ from the host
+ * itself. Only names known at start are answered, so a request path never reaches the file system.
+ * They are for any origin to load: the sample's mirrored pages are sandboxed into an origin of
+ * their own (mirror.ts), and these are the same made-up files for everyone.
  */
 export async function registerSampleMedia(app: FastifyInstance): Promise<void> {
-  const pictures = loadSampleMedia();
+  const files = new Map<string, { type: string; body: Buffer }>();
+  for (const [name, picture] of loadSampleMedia()) files.set(name, { type: "image/jpeg", body: picture });
+  files.set(READER_STYLESHEET, {
+    type: "text/css; charset=utf-8",
+    body: readFileSync(join(SAMPLE_MEDIA_DIR, READER_STYLESHEET)),
+  });
   app.get<{ Params: { file: string } }>(`${SAMPLE_MEDIA_PATH}:file`, async (request, reply) => {
-    const picture = pictures.get(request.params.file);
-    if (!picture) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-    return reply.type("image/jpeg").header("cache-control", "public, max-age=86400").send(picture);
+    const file = files.get(request.params.file);
+    if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    return reply
+      .type(file.type)
+      .header("cache-control", "public, max-age=86400")
+      .header("cross-origin-resource-policy", "cross-origin")
+      .send(file.body);
   });
 }

@@ -161,6 +161,25 @@ describe("the pages", () => {
     );
   });
 
+  it.each([
+    [
+      "an element that ends the script",
+      "</script><meta/http-equiv='refresh'/content='0;url=https://evil.example/'>",
+    ],
+    ["a comment opener", "<!--<script>"],
+    ["the JavaScript line breaks", "a\u2028b\u2029c"],
+    ["an ampersand entity", "Tom &amp; Jerry"],
+  ])("keeps a missing page's title inside its head script: %s", (_case, title) => {
+    const html = renderMissingPage(title, context);
+    const document = new JSDOM(html).window.document;
+    expect(document.querySelector("meta[http-equiv]")).toBeNull();
+    const scripts = [...document.querySelectorAll("script")].map((script) => script.textContent ?? "");
+    expect(scripts).toHaveLength(2);
+    const config = /RLCONF=(.*?);\nRLSTATE=/s.exec(scripts[0] as string)?.[1];
+    expect(config).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(JSON.parse(config as string).wgTitle).toBe(title);
+  });
+
   it("is the same page on every run", () => {
     const article = articles[0];
     if (!article) throw new Error("no articles");

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import escapeHtml from "escape-html";
+import scriptJson from "htmlescape";
 import Mustache from "mustache";
 import { type Article, type Block, plainText, type Source } from "./articles";
 import { AUTHORITY_CONTROL, LANGUAGES, NAVBOXES, type Navbox } from "./navboxes";
@@ -90,7 +91,7 @@ export function renderArticlePage(article: Article, context: PageContext): strin
       expensiveCalls: h % 20,
       totalMs: (h % 1700) + 500,
     },
-    linkedData: JSON.stringify(ld).replace(/\//g, "\\/"),
+    linkedData: scriptJson(ld).replace(/\//g, "\\/"),
   });
 }
 
@@ -171,7 +172,9 @@ function headScript(title: string, articleId: number, categories: string[]): str
     wgGELevelingUpEnabledForUser: false,
     wgTestKitchenUserExperiments: { active_experiments: [], overrides: [], enrolled: [], assigned: [] },
   };
-  return fill("headScript", { config: JSON.stringify(config) });
+  // raw text inside a script element: "<", ">", "&" and the JavaScript line breaks as escapes, so
+  // that a title (the missing page's comes from the address) can neither end the element nor the line
+  return fill("headScript", { config: scriptJson(config) });
 }
 
 function ogImage(article: Article, context: PageContext) {
@@ -621,8 +624,11 @@ function link(target: string, html: string): string {
   return `<a href="${wikiPath(title)}" title="${escapeHtml(title)}">${html}</a>`;
 }
 
+/** A link to `target` around `html` (already HTML), as running text writes it. */
+export type LinkWriter = (target: string, html: string) => string;
+
 /** Running text to HTML: links, italics, and the page's own title in bold where it first appears. */
-function inline(text: string, boldTitle?: string): string {
+export function inline(text: string, boldTitle?: string, linkTo: LinkWriter = link): string {
   let out = "";
   let italic = false;
   let bolded = boldTitle === undefined;
@@ -646,7 +652,7 @@ function inline(text: string, boldTitle?: string): string {
       italic = !italic;
     } else {
       const target = (match[1] as string).trim();
-      out += link(target, escapeHtml(match[2] ?? target));
+      out += linkTo(target, escapeHtml(match[2] ?? target));
     }
     last = (match.index ?? 0) + match[0].length;
   }

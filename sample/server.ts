@@ -17,14 +17,17 @@ import { generate } from "selfsigned";
 import { type Article, loadArticles } from "./articles";
 import { loadSampleMedia, SAMPLE_MEDIA_PATH } from "./media";
 import { renderArticlePage, renderMissingPage } from "./page";
+import { renderReaderMissingPage, renderReaderPage } from "./readerPage";
 import { answerApi, SearchIndex } from "./search";
-import { normaliseTitle, titleFromPath, wikiPath } from "./titles";
+import { normaliseTitle, READER_FORM, titleFromPath, wikiPath } from "./titles";
 
 export interface SampleEncyclopaedia {
-  /** "127.0.0.1:PORT", the value for the host's API host setting. */
+  /** The name its pages and answers give it: the `name` it was started with, else its address. */
   apiHost: string;
-  /** "https://127.0.0.1:PORT" */
+  /** "https://" and the API host. */
   origin: string;
+  /** Where it listens, "127.0.0.1:PORT": a fresh port at each start unless `port` is given. */
+  address: string;
   /** The server's self-signed certificate, PEM. */
   ca: string;
   close(): Promise<void>;
@@ -48,6 +51,12 @@ export interface PageEvent {
 
 export interface SampleOptions {
   port?: number;
+  /**
+   * The host name it calls itself by, in its pages, its answers and its certificate, whatever its
+   * port: the host reaches it by this name, so that the pages an open app holds stay good when the
+   * host starts again with the sample on another port. Its own address when left out.
+   */
+  name?: string;
   /** Holds every article page this long before answering, as a distant encyclopaedia would. */
   pageDelayMs?: number;
   /** Told of every article page request, for a benchmark to count fetches and concurrency. */
@@ -76,6 +85,7 @@ export async function startSampleEncyclopaedia(options: SampleOptions = {}): Pro
         name: "subjectAltName",
         altNames: [
           { type: 2, value: "localhost" },
+          ...(options.name ? [{ type: 2 as const, value: options.name }] : []),
           { type: 7, ip: "127.0.0.1" },
         ],
       },
@@ -83,17 +93,22 @@ export async function startSampleEncyclopaedia(options: SampleOptions = {}): Pro
   });
 
   let origin = "";
-  const pages = new Map<Article, { html: string; gzip?: Buffer }>();
-  const pageOf = (article: Article) => {
-    let page = pages.get(article);
+  const readerContext = {
+    mediaPath: SAMPLE_MEDIA_PATH,
+    articleOf: (title: string) => (redirects.get(title) ?? byTitle.get(title))?.title,
+  };
+  type Page = { html: string; gzip?: Buffer };
+  const pages = { encyclopaedia: new Map<Article, Page>(), reader: new Map<Article, Page>() };
+  const pageOf = (article: Article, form: keyof typeof pages) => {
+    let page = pages[form].get(article);
     if (!page) {
       page = {
-        html: renderArticlePage(article, {
-          origin,
-          mediaPath: SAMPLE_MEDIA_PATH,
-        }),
+        html:
+          form === "reader"
+            ? renderReaderPage(article, readerContext)
+            : renderArticlePage(article, { origin, mediaPath: SAMPLE_MEDIA_PATH }),
       };
-      pages.set(article, page);
+      pages[form].set(article, page);
     }
     return page;
   };
@@ -107,14 +122,16 @@ export async function startSampleEncyclopaedia(options: SampleOptions = {}): Pro
     }
     if (url.pathname.startsWith("/wiki/")) {
       if (method !== "GET" && method !== "HEAD") return notAllowed();
+      const form = url.search === `?${READER_FORM}` ? "reader" : "encyclopaedia";
       const asked = titleFromPath(url.pathname);
-      if (asked === undefined) return missing("Bad title", origin);
+      if (asked === undefined) return missing("Bad title", origin, form);
       const title = normaliseTitle(asked);
       const target = redirects.get(title) ?? (title !== asked ? byTitle.get(title) : undefined);
-      if (target) return moved(`${origin}${wikiPath(target.title)}`);
+      if (target)
+        return moved(`${origin}${wikiPath(target.title)}${form === "reader" ? `?${READER_FORM}` : ""}`);
       const article = byTitle.get(title);
-      if (!article) return missing(title, origin);
-      const page = pageOf(article);
+      if (!article) return missing(title, origin, form);
+      const page = pageOf(article, form);
       return {
         status: 200,
         headers: pageHeaders(),
@@ -190,12 +207,14 @@ export async function startSampleEncyclopaedia(options: SampleOptions = {}): Pro
     });
   });
   const { port } = server.address() as AddressInfo;
-  const apiHost = `127.0.0.1:${port}`;
+  const address = `127.0.0.1:${port}`;
+  const apiHost = options.name ?? address;
   origin = `https://${apiHost}`;
 
   return {
     apiHost,
     origin,
+    address,
     ca: pems.cert,
     close: () =>
       new Promise<void>((resolve, reject) => {
@@ -239,11 +258,12 @@ function moved(location: string): Answer {
   };
 }
 
-function missing(title: string, origin: string): Answer {
+function missing(title: string, origin: string, form: "reader" | "encyclopaedia"): Answer {
+  const context = { origin, mediaPath: SAMPLE_MEDIA_PATH };
   return {
     status: 404,
     headers: { ...pageHeaders() },
-    body: renderMissingPage(title, { origin, mediaPath: SAMPLE_MEDIA_PATH }),
+    body: form === "reader" ? renderReaderMissingPage(title, context) : renderMissingPage(title, context),
   };
 }
 

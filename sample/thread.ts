@@ -14,7 +14,7 @@ import {
 const ROLE = "brevito-sample-encyclopaedia";
 const CLOSE_GRACE_MS = 5000;
 
-type Started = { apiHost: string; origin: string; ca: string } | { error: string };
+type Started = { apiHost: string; origin: string; address: string; ca: string } | { error: string };
 
 /** Starts the sample in its own thread; resolves once it listens. Same shape as startSampleEncyclopaedia. */
 export async function startSampleThread(
@@ -31,6 +31,7 @@ export async function startSampleThread(
     workerData: {
       role: ROLE,
       port: options.port,
+      name: options.name,
       pageDelayMs: options.pageDelayMs,
       reportPages: options.onPage !== undefined,
     } satisfies ThreadData,
@@ -75,16 +76,18 @@ export async function startSampleThread(
 interface ThreadData {
   role: typeof ROLE;
   port: number | undefined;
+  name: string | undefined;
   pageDelayMs: number | undefined;
   reportPages: boolean;
 }
 
-async function runInThread({ port, pageDelayMs, reportPages }: ThreadData): Promise<void> {
+async function runInThread({ port, name, pageDelayMs, reportPages }: ThreadData): Promise<void> {
   const channel = parentPort as NonNullable<typeof parentPort>;
   let sample: SampleEncyclopaedia;
   try {
     sample = await startSampleEncyclopaedia({
       ...(port === undefined ? {} : { port }),
+      ...(name === undefined ? {} : { name }),
       ...(pageDelayMs === undefined ? {} : { pageDelayMs }),
       ...(reportPages ? { onPage: (page: PageEvent) => channel.postMessage({ page }) } : {}),
     });
@@ -92,8 +95,8 @@ async function runInThread({ port, pageDelayMs, reportPages }: ThreadData): Prom
     channel.postMessage({ error: (error as Error).message } satisfies Started);
     return;
   }
-  const { apiHost, origin, ca } = sample;
-  channel.postMessage({ apiHost, origin, ca } satisfies Started);
+  const { apiHost, origin, address, ca } = sample;
+  channel.postMessage({ apiHost, origin, address, ca } satisfies Started);
   channel.once("message", () => {
     sample.close().finally(() => channel.close());
   });

@@ -31,3 +31,9 @@ export function titleFromPath(path: string): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * The query that asks the sample's server for an article's reader form (readerPage.ts), as the
+ * encyclopaedia asks for its mobile skin; without it a page comes in the encyclopaedia's own form.
+ */
+export const READER_FORM = "useskin=minerva";

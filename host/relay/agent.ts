@@ -9,6 +9,12 @@ export interface UpstreamAgentOptions {
   connectTimeoutMs: number;
   /** Certificate authorities to trust besides the usual ones (the sample's own, made at start). */
   ca?: string | readonly string[];
+  /**
+   * Where connections to the API host go, "host:port", instead of where its name and port lead: a
+   * local encyclopaedia known by a fixed name on a port of the moment. Its certificate is still
+   * checked against the API host's name.
+   */
+  apiAddress?: string;
   /** Name resolution; dns.lookup unless a test says otherwise. */
   resolveAll?: ResolveAll;
 }
@@ -33,11 +39,16 @@ export function createUpstreamAgent(options: UpstreamAgentOptions): Agent {
     } as buildConnector.BuildOptions);
   const guarded = connectorWith(false);
   const apiHost = connectorWith(true);
+  const apiAddress = options.apiAddress === undefined ? undefined : new URL(`https://${options.apiAddress}`);
   // Only the API host itself, by name and port, may be on loopback or the local network.
   const connect: buildConnector.connector = (connectOptions, callback) => {
     const port = Number(connectOptions.port) || 443;
-    const chosen = options.guard.isApiHost(connectOptions.hostname, port) ? apiHost : guarded;
-    return chosen(connectOptions, callback);
+    if (!options.guard.isApiHost(connectOptions.hostname, port)) return guarded(connectOptions, callback);
+    if (!apiAddress) return apiHost(connectOptions, callback);
+    // undici takes the name the certificate must show from `host`, which stays as it was
+    const hostname = apiAddress.hostname.replace(/^\[|\]$/g, "");
+    const moved = { ...connectOptions, hostname, port: apiAddress.port || "443" };
+    return apiHost(moved, callback);
   };
   return new Agent({
     connect,
