@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import type { HostConfig } from "./config";
+import { plainLogLines } from "./logLines";
 import { createHostMetrics } from "./metrics";
 import { serveMetrics } from "./metricsListener";
 import { rawSecurityHeaders } from "./plugins/security";
@@ -63,7 +64,7 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
     ready: () => local?.isUp() ?? true,
     ...(local ? { ca: local.ca, extraRoutes: local.registerRoutes } : {}),
     ...(local?.address ? { apiAddress: local.address } : {}),
-    logger: { level: "warn", stream: process.stderr },
+    logger: { level: "warn", stream: plainLogLines() },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.requestTimeout = limits.requestTimeoutMs;

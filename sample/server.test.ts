@@ -3,6 +3,7 @@ import { Agent, request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // the app's own start-up topics: each must find hits in the sample
 import { TOPICS } from "../app/home/HomePageState";
+import { sampleAgent } from "./dispatcher";
 import { acceptsGzip, type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
 
 let sample: SampleEncyclopaedia;
@@ -205,5 +206,41 @@ describe("acceptsGzip", () => {
     [undefined, false],
   ])("reads %j as %s", (header, expected) => {
     expect(acceptsGzip(header)).toBe(expected);
+  });
+});
+
+describe("the sample started under a name", () => {
+  it("gives that name in its answers, pages and certificate, and serves each page in two forms", async () => {
+    const named = await startSampleEncyclopaedia({ name: "sample.test" });
+    const agent = sampleAgent(named);
+    const get = async (path: string) => {
+      const response = await request(`https://sample.test${path}`, { dispatcher: agent });
+      return {
+        status: response.statusCode,
+        location: response.headers.location,
+        text: await response.body.text(),
+      };
+    };
+    try {
+      expect(named.origin).toBe("https://sample.test");
+      expect(named.address).toMatch(/^127\.0\.0\.1:\d+$/);
+      const [, , , links] = JSON.parse(
+        (await get("/w/api.php?action=opensearch&search=mars&format=json")).text,
+      );
+      expect(links[0]).toBe("https://sample.test/wiki/Mars");
+      expect((await get("/wiki/Mars")).text).toContain(
+        '<link rel="canonical" href="https://sample.test/wiki/Mars">',
+      );
+      expect((await get("/wiki/Mars?useskin=minerva")).text).toContain("<h1>Mars</h1>");
+      // a redirect keeps the form asked for
+      expect(await get("/wiki/Red_Planet?useskin=minerva")).toMatchObject({
+        status: 301,
+        location: "https://sample.test/wiki/Mars?useskin=minerva",
+      });
+      expect((await get("/wiki/Red_Planet")).location).toBe("https://sample.test/wiki/Mars");
+    } finally {
+      await agent.close();
+      await named.close();
+    }
   });
 });

@@ -91,3 +91,36 @@ describe("createUpstreamAgent's local-address rule", () => {
     }
   });
 });
+
+describe("createUpstreamAgent's address for the API host", () => {
+  const nowhere: UpstreamAgentOptions["resolveAll"] = (hostname, _options, callback) =>
+    callback(Object.assign(new Error(`${hostname} does not resolve`), { code: "ENOTFOUND" }), []);
+
+  it.each([
+    ["the API host, by a name that resolves nowhere", "wiki.test", "https://wiki.test/", "trusted"],
+    [
+      "a name its certificate does not show",
+      "elsewhere.test",
+      "https://elsewhere.test/",
+      "ERR_TLS_CERT_ALTNAME_INVALID",
+    ],
+    ["another allowed host, which is looked up as usual", "wiki.test", "https://other.test/", "ENOTFOUND"],
+  ])("connects to the given address only for the API host: %s", async (_case, apiHost, address, outcome) => {
+    const agent = createUpstreamAgent({
+      guard: createAddressGuard({ apiHost, extraHosts: ["other.test"] }),
+      connectTimeoutMs: 5000,
+      ca: upstream.ca,
+      apiAddress: `127.0.0.1:${upstream.port}`,
+      resolveAll: nowhere,
+    });
+    try {
+      const text = await request(address, { dispatcher: agent }).then(
+        (response) => response.body.text(),
+        (error: NodeJS.ErrnoException) => error.code,
+      );
+      expect(text).toBe(outcome);
+    } finally {
+      await agent.close();
+    }
+  });
+});
