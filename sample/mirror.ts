@@ -11,10 +11,12 @@ const PAGE_TIMEOUT_MS = 10_000;
 /**
  * The policy of a mirrored page. Sandboxed, it runs in an origin of its own, so nothing in it acts
  * on the app's (no script runs, no form is sent, a `<meta http-equiv=refresh>` goes nowhere); its
- * stylesheet and pictures are the host's, served for any origin (media.ts).
+ * stylesheet and pictures are the host's, served for any origin (media.ts). `data:` is for the
+ * empty icon the reader form names, so that the browser asks the host for none (which, like every
+ * other answer of the host's, only its own origin may load).
  */
 export const MIRRORED_PAGE_POLICY =
-  "sandbox; default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "sandbox; default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /**
  * Serves the sample's article pages from the host, at the paths they have on the sample's server,

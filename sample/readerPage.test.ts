@@ -29,6 +29,7 @@ describe("the reader form", () => {
     expect(document.querySelectorAll("script, style, [style]")).toHaveLength(0);
     expect([...document.querySelectorAll("link")].map((link) => link.getAttribute("href"))).toEqual([
       `/sample-media/${READER_STYLESHEET}`,
+      "data:,",
     ]);
     // the article's text first: its picture, if any, and then the lead
     const opening = article.picture && article.picture !== "null" ? ["FIGURE", "P"] : ["P"];
