@@ -13,14 +13,21 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** Starts the host as a user would, against the sample encyclopaedia, on a free port. */
+/** Starts the host as a user would, against the sample encyclopaedia, on a free port unless `--port` says. */
 export function startHost(extraArgs: string[] = []): Promise<RunningHost> {
   if (!existsSync(join(root, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npm run build` first");
   }
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", "cli/brevito.ts", "--sample", "--port", "0", ...extraArgs],
+    [
+      "--import",
+      "tsx",
+      "cli/brevito.ts",
+      "--sample",
+      ...(extraArgs.includes("--port") ? [] : ["--port", "0"]),
+      ...extraArgs,
+    ],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   let output = "";
