@@ -36,6 +36,12 @@ describe("a hostile request", () => {
     ["a target naming another host", `GET http://rebind.evil.example/healthz HTTP/1.1\r\n${OWN}\r\n`, 421],
     ["a target that is neither a path nor an address", `GET * HTTP/1.1\r\n${OWN}\r\n`, 400],
     ["a header name with a space", `GET / HTTP/1.1\r\n${OWN}Bad Header: x\r\n\r\n`, 400],
+    // with --sample the host serves article pages at these paths (cli/startBrevito.test.ts); without, none
+    [
+      "an article address carrying markup",
+      `GET /wiki/%3C%2Fscript%3E%3Cmeta%2Fhttp-equiv%3D'refresh'%2Fcontent%3D'0%3Burl%3Dhttps%3A%2F%2Fevil.example%2F'%3E HTTP/1.1\r\n${OWN}\r\n`,
+      404,
+    ],
     ["headers too large", `GET / HTTP/1.1\r\n${OWN}X-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
     [
       "a body too large, under a foreign name",

@@ -37,6 +37,8 @@ export async function registerStaticApp(app: FastifyInstance, options: StaticApp
         .send("Brevito's app is not built yet: run `npm run build`, then reload.\n");
     app.get("/", (_request, reply) => sendNotBuilt(reply));
     app.get("/index.html", (_request, reply) => sendNotBuilt(reply));
+    // as when built: Fastify's own answer would write the address back in its own words
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
     return;
   }
 
