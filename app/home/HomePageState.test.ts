@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { searchAddress } from "../../protocol/searchRequest";
-import { bytesResponse, Deferred, FakeHttpClient, textResponse } from "../platform/fakes/http";
-import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
-import { FixedRandom } from "../platform/fakes/random";
 import type { HttpResponse } from "../platform/http";
+import { bytesResponse, Deferred, FakeHttpClient, textResponse } from "../platform/http.fake";
+import { type FakePlatform, fakePlatform } from "../platform/index.fake";
+import { FixedRandom } from "../platform/random.fake";
 import { type ImagePass, runImagePass } from "../search/imagePass";
 import { HomePageState, TOPICS } from "./HomePageState";
 

@@ -2,7 +2,7 @@ import { isUtf8 } from "node:buffer";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { holds, propertyTimeout } from "../../testing/property";
-import { nodeHtmlParser } from "../platform/fakes/htmlParser";
+import { nodeHtmlParser } from "../platform/html.fake";
 import { findImageAddress, readDocument } from "./imagePass";
 
 const parser = nodeHtmlParser();

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { PageStack } from "../frame/PageStack";
 import { CardArticle } from "../models/cardArticle";
+import { FakeMethodChannel } from "../platform/channel.fake";
 import { PlatformContext } from "../platform/context";
-import { FakeMethodChannel } from "../platform/fakes/channel";
-import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
+import { type FakePlatform, fakePlatform } from "../platform/index.fake";
 import { LICENCE_URL, SummaryScreen, wordCountLine } from "./SummaryScreen";
 
 const LINK = "https://en.wikipedia.org/wiki/Moon";

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { generatedPage } from "../../testing/generatedPage";
 import { holds, propertyTimeout } from "../../testing/property";
 import { chooseSentences, MAX_SUMMARY_WORDS } from "./choose/chooseSentences";
-import { generatedPage } from "./fixtures/generatedPage";
 import { rankSentences } from "./scores/rankArticle";
 import { splitSentences } from "./sentences/splitSentences";
 import { summariseDocument } from "./summariseDocument";

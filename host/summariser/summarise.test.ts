@@ -95,7 +95,7 @@ describe("summariseParagraphs", () => {
 });
 
 describe("summariseDocument", () => {
-  const page = readFileSync(new URL("./fixtures/encyclopaedia-page.html", import.meta.url), "utf8");
+  const page = readFileSync(new URL("../../testing/encyclopaedia-page.html", import.meta.url), "utf8");
 
   it("counts the extracted article's words and summarises its prose", () => {
     const result = summariseDocument({
