@@ -23,7 +23,7 @@ export interface RunningHost {
  * --sample): the host relays to it in place of the configured API host, trusts its certificate,
  * serves its routes, is ready only while it is up, and stops it when the host stops.
  */
-export interface LocalEncyclopaedia {
+interface LocalEncyclopaedia {
   apiHost: string;
   ca: string;
   isUp(): boolean;

@@ -7,14 +7,14 @@ import { launchChromium } from "./chromium";
 
 const root = join(import.meta.dirname, "..");
 
-export interface RunningHost {
+interface RunningHost {
   url: string;
   output: () => string;
   stop(): Promise<void>;
 }
 
 /** Starts the host as a user would, against the sample encyclopaedia, on a free port. */
-export function startHost(extraArgs: string[] = []): Promise<RunningHost> {
+function startHost(extraArgs: string[] = []): Promise<RunningHost> {
   if (!existsSync(join(root, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npm run build` first");
   }

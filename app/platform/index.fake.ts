@@ -13,7 +13,7 @@ export interface FakePlatform extends Platform {
   tasks: FakeTaskRunner;
 }
 
-export const FAKE_API_HOST = "en.wikipedia.test";
+const FAKE_API_HOST = "en.wikipedia.test";
 
 const noHtmlParser: HtmlParser = {
   parse() {

@@ -7,7 +7,6 @@ import {
   clientError,
   createClient,
   getStatic,
-  type HostClient,
   percentile,
   relay,
   summarize,
@@ -239,5 +238,3 @@ export async function runFaults(): Promise<{ text: string; passed: boolean }> {
   ].join("\n");
   return { text, passed };
 }
-
-export type { HostClient };
