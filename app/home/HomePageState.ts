@@ -7,7 +7,7 @@ import { CardArticle } from "../models/cardArticle";
 import type { Platform } from "../platform/index";
 import { runImagePass } from "../search/imagePass";
 
-export const TOPICS: readonly string[] = Object.freeze([
+const TOPICS: readonly string[] = Object.freeze([
   "africa",
   "earth",
   "parrot",
