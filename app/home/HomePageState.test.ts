@@ -6,6 +6,7 @@ import { type FakePlatform, fakePlatform } from "../platform/index.fake";
 import { FixedRandom } from "../platform/random.fake";
 import { type ImagePass, runImagePass } from "../search/imagePass";
 import { HomePageState } from "./HomePageState";
+import { TOPICS } from "./topics";
 
 // The picture pass has its own tests; here it only has to be handed the right things.
 vi.mock("../search/imagePass", () => ({ runImagePass: vi.fn(async () => {}) }));
@@ -282,7 +283,7 @@ describe("startUpSearch", () => {
 
     state.startUpSearch();
     // the request is out and the loading view up before the first drawing goes on
-    expect(http.requests.map(({ url }) => url)).toEqual([address(state.topics[2] as string)]);
+    expect(http.requests.map(({ url }) => url)).toEqual([address(TOPICS[2] as string)]);
     expect(state.initialSearchStarted).toBe(true);
     state.startUpSearch();
     state.startUpSearch();
@@ -293,16 +294,15 @@ describe("startUpSearch", () => {
   });
 
   it("draws from the whole topic list, each draw a topic of its own, searched as it is written", () => {
-    const { state } = setUp();
     const random = new FixedRandom([0]);
     setUp(pending(), random).state.startUpSearch();
-    expect(random.bounds).toEqual([state.topics.length]);
+    expect(random.bounds).toEqual([TOPICS.length]);
 
-    const searched = state.topics.map((_, draw) => startUpQuery(draw));
-    expect(searched).toEqual(state.topics);
-    expect(new Set(searched).size).toBe(state.topics.length);
-    for (const topic of state.topics) expect(topic.trim()).toBe(topic);
-    expect(state.topics.every((topic) => topic.length > 0)).toBe(true);
+    const searched = TOPICS.map((_, draw) => startUpQuery(draw));
+    expect(searched).toEqual(TOPICS);
+    expect(new Set(searched).size).toBe(TOPICS.length);
+    for (const topic of TOPICS) expect(topic.trim()).toBe(topic);
+    expect(TOPICS.every((topic) => topic.length > 0)).toBe(true);
   });
 
   it("lets its failure end its task as an uncaught error", async () => {

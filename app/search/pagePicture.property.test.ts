@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { holds, propertyTimeout } from "../../testing/property";
 import { nodeHtmlParser } from "../platform/html.fake";
-import { findImageAddress, readDocument } from "./imagePass";
+import { findImageAddress, readDocument } from "./pagePicture";
 
 const parser = nodeHtmlParser();
 const encoder = new TextEncoder();
