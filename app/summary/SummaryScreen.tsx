@@ -12,7 +12,7 @@ import type { TaskRunner } from "../platform/log";
 import { SummaryScreenState } from "./SummaryScreenState";
 
 const LICENCE_NAME = "CC BY-SA 4.0";
-export const LICENCE_URL = "https://creativecommons.org/licenses/by-sa/4.0/";
+const LICENCE_URL = "https://creativecommons.org/licenses/by-sa/4.0/";
 
 export interface SummaryScreenProps {
   cardArticle: CardArticle;
@@ -126,7 +126,7 @@ function buildContent(
 }
 
 /** The summary's words are the pieces between space characters, so two spaces in a row make an empty word. */
-export function wordCountLine(summary: string, articleWordCount: string): string {
+function wordCountLine(summary: string, articleWordCount: string): string {
   return `${summaryWordCount(summary)} WORDS from ${articleWordCount} WORDS`;
 }
 

@@ -5,7 +5,7 @@ import { request } from "undici";
 import type { AddressGuard } from "./guard";
 import { AddressRefusedError } from "./guard";
 
-export interface UpstreamLimits {
+interface UpstreamLimits {
   /** Time to open the connection (TCP and TLS); applied by the dispatcher. */
   connectTimeoutMs: number;
   /** Time from sending a request to its response headers, for each hop. */
