@@ -3,14 +3,7 @@ import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestUpstream } from "../../testing/testUpstream";
-import {
-  clientError,
-  createClient,
-  getStatic,
-  percentile,
-  relay,
-  summarize,
-} from "./client";
+import { clientError, createClient, getStatic, percentile, relay, summarize } from "./client";
 import { startHostProcess } from "./host";
 import { ms, table } from "./stats";
 
