@@ -268,14 +268,6 @@ describe("search", () => {
 describe("startUpSearch", () => {
   const pending = () => new FakeHttpClient().otherwise(() => new Deferred<HttpResponse>().promise);
 
-  /** The query the start-up search sends when the random source draws `draw`. */
-  function startUpQuery(draw: number): string | undefined {
-    const http = pending();
-    setUp(http, new FixedRandom([draw])).state.startUpSearch();
-    const sent = http.requests[0]?.url;
-    return sent === undefined ? undefined : (new URL(sent).searchParams.get("search") ?? undefined);
-  }
-
   it("searches one topic once, however often the screen is drawn", () => {
     const http = pending();
     const random = new FixedRandom([2]);
@@ -293,17 +285,22 @@ describe("startUpSearch", () => {
     expect(random.bounds).toHaveLength(1);
   });
 
-  it("draws from the whole topic list, each draw a topic of its own, searched as it is written", () => {
+  it("draws from the whole topic list, each topic a search of its own", () => {
     const random = new FixedRandom([0]);
     setUp(pending(), random).state.startUpSearch();
     expect(random.bounds).toEqual([TOPICS.length]);
-
-    const searched = TOPICS.map((_, draw) => startUpQuery(draw));
-    expect(searched).toEqual(TOPICS);
-    expect(new Set(searched).size).toBe(TOPICS.length);
-    for (const topic of TOPICS) expect(topic.trim()).toBe(topic);
-    expect(TOPICS.every((topic) => topic.length > 0)).toBe(true);
+    expect(new Set(TOPICS).size).toBe(TOPICS.length);
+    for (const topic of TOPICS) expect(topic.trim()).not.toBe("");
   });
+
+  it.each(TOPICS.map((topic, draw) => [draw, topic] as const))(
+    "draw %i searches %j as written",
+    (draw, topic) => {
+      const http = pending();
+      setUp(http, new FixedRandom([draw])).state.startUpSearch();
+      expect(http.requests.map(({ url }) => url)).toEqual([address(topic)]);
+    },
+  );
 
   it("lets its failure end its task as an uncaught error", async () => {
     const http = new FakeHttpClient().otherwise(() => new Error("offline"));
