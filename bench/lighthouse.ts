@@ -38,7 +38,7 @@ async function startDebuggableChromium(): Promise<{ port: number; stop(): Promis
 }
 
 /** The goal for the largest contentful paint of Lighthouse's mobile run. */
-export const LCP_GOAL_MS = 1000;
+const LCP_GOAL_MS = 1000;
 
 interface LighthouseRun {
   scores: { performance: number; accessibility: number; bestPractices: number };

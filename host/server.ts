@@ -24,7 +24,7 @@ export interface RunningHost {
  * --sample): the host relays to it in place of the configured API host, trusts its certificate,
  * serves its routes, is ready only while it is up, and stops it when the host stops.
  */
-export interface LocalEncyclopaedia {
+interface LocalEncyclopaedia {
   /** The name the app and the relay address it by, the same at every start. */
   apiHost: string;
   /** Where it listens now ("127.0.0.1:PORT"), when that is not where the API host's name leads. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { percentEncode, searchAddress } from "./searchRequest";
+import { searchAddress } from "./searchRequest";
 
 describe("searchAddress", () => {
   it.each([
@@ -33,6 +33,6 @@ describe("searchAddress", () => {
   });
 
   it("refuses a lone surrogate, which has no UTF-8 bytes", () => {
-    expect(() => percentEncode("a\ud800b")).toThrow(URIError);
+    expect(() => searchAddress("en.wikipedia.org", "a\ud800b")).toThrow(URIError);
   });
 });

@@ -10,7 +10,7 @@ export function searchAddress(apiHost: string, query: string): string {
  * Every character outside A-Z a-z 0-9 - . _ ~ as %XX of its UTF-8 bytes: encodeURIComponent, and the
  * five it leaves as they are (! ' ( ) *). A lone surrogate has no UTF-8 form and throws a URIError.
  */
-export function percentEncode(value: string): string {
+function percentEncode(value: string): string {
   return encodeURIComponent(value).replace(
     /[!'()*]/g,
     (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,

@@ -2,7 +2,7 @@ import { gunzipSync } from "node:zlib";
 import { Agent, request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // the app's own start-up topics: each must find hits in the sample
-import { TOPICS } from "../app/home/HomePageState";
+import { TOPICS } from "../app/home/topics";
 import { sampleAgent } from "./dispatcher";
 import { acceptsGzip, type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
 

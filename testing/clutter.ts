@@ -2,7 +2,7 @@
  * Clutter a summary of an encyclopaedia page must never carry: each pattern is a piece of page
  * furniture, apparatus or markup that leaks when extraction goes wrong.
  */
-export const CLUTTER_PATTERNS: ReadonlyArray<{ name: string; pattern: RegExp }> = [
+const CLUTTER_PATTERNS: ReadonlyArray<{ name: string; pattern: RegExp }> = [
   { name: "reference mark", pattern: /\[\s*(?:\d{1,4}|[a-z]|(?:note|nb|n) ?\d{1,3})\s*\]/i },
   { name: "maintenance tag", pattern: /\b(?:citation|clarification|verification|page) needed\b/i },
   { name: "edit link", pattern: /\[\s*edit\s*\]/i },

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 
 /** Cases per property unless its time limit comes first. */
-export const CASES = 10_000;
+const CASES = 10_000;
 
 /**
  * BREVITO_PROPERTY_FULL=1 (CI sets it) lifts the time limits, so every property runs all its cases;

@@ -6,13 +6,7 @@ import { PROJECT_ROOT } from "../host/projectRoot";
 it("names a test file stuck in an endless loop and stops the run", async () => {
   const run = spawn(
     process.execPath,
-    [
-      "--import",
-      "tsx",
-      "tools/runTests.ts",
-      "--config",
-      join("tools", "fixtures", "stuck", "vitest.config.ts"),
-    ],
+    ["--import", "tsx", "tools/runTests.ts", "--config", join("testing", "stuck", "vitest.config.ts")],
     {
       cwd: PROJECT_ROOT,
       env: { ...process.env, BREVITO_TEST_GRACE_MS: "1000" },
@@ -31,6 +25,6 @@ it("names a test file stuck in an endless loop and stops the run", async () => {
 
   expect(code).toBe(1);
   expect(stderr).toMatch(
-    /^tools\/fixtures\/stuck\/stuck\.fixture\.ts made no progress for [\d.]+ s, past its longest time limit of 0\.5 s/m,
+    /^testing\/stuck\/stuck\.fixture\.ts made no progress for [\d.]+ s, past its longest time limit of 0\.5 s/m,
   );
 }, 30_000);

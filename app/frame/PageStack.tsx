@@ -12,7 +12,7 @@ export interface PageStackApi {
   pop(): void;
 }
 
-export const PageStackContext = createContext<PageStackApi | null>(null);
+const PageStackContext = createContext<PageStackApi | null>(null);
 
 export function usePageStack(): PageStackApi {
   const stack = useContext(PageStackContext);

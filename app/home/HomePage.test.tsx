@@ -7,9 +7,9 @@ import { NO_IMAGE_URL } from "../assets/noImage";
 import { PageStack } from "../frame/PageStack";
 import type { CardArticle } from "../models/cardArticle";
 import { PlatformContext } from "../platform/context";
-import { Deferred, FakeHttpClient, textResponse } from "../platform/fakes/http";
-import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
 import type { HttpResponse } from "../platform/http";
+import { Deferred, FakeHttpClient, textResponse } from "../platform/http.fake";
+import { type FakePlatform, fakePlatform } from "../platform/index.fake";
 import { type ImagePass, runImagePass } from "../search/imagePass";
 import { HomePage } from "./HomePage";
 

@@ -42,29 +42,25 @@ export function HomePage() {
 }
 
 /** What a screen reader is told when a search's answer is drawn: how many hits, or that there are none. */
-export function announcement(state: HomePageState): string | null {
+function announcement(state: HomePageState): string | null {
   if (state.isLoading) return null;
   if (state.noResults) return NO_RESULTS_TEXT.replace("\n", " ");
   return state.articles.length === 1 ? "1 result" : `${state.articles.length} results`;
 }
 
-export function searchButtonAction(
-  state: HomePageState,
-  field: HTMLInputElement | null,
-  tasks: TaskRunner,
-): void {
+function searchButtonAction(state: HomePageState, field: HTMLInputElement | null, tasks: TaskRunner): void {
   const query = state.searchController.text;
   if (query === "") return;
   field?.blur(); // closes the on-screen keyboard
   tasks.start(() => state.search(query));
 }
 
-export function build(view: HomeView) {
+function build(view: HomeView) {
   view.state.startUpSearch();
   return buildBody(view);
 }
 
-export function buildBody(view: HomeView) {
+function buildBody(view: HomeView) {
   const { state } = view;
   let body: preact.JSX.Element;
   if (state.isLoading) body = loadingWidget();
@@ -78,7 +74,7 @@ export function buildBody(view: HomeView) {
   );
 }
 
-export function buildHeading({ state, field, onSearch }: HomeView) {
+function buildHeading({ state, field, onSearch }: HomeView) {
   return (
     <header class="home-heading">
       <h1 class="brand">
@@ -121,7 +117,7 @@ export function buildHeading({ state, field, onSearch }: HomeView) {
 }
 
 /** A new list for every search (keyed by it), so its cards slide in; redraws within a search keep them still. */
-export function buildList(view: HomeView) {
+function buildList(view: HomeView) {
   return (
     <ul class="card-list" key={view.state.searchGeneration}>
       {view.state.articles.map((article, position) => (
@@ -133,7 +129,7 @@ export function buildList(view: HomeView) {
   );
 }
 
-export function buildCard(article: CardArticle, onOpen: HomeView["onOpen"]) {
+function buildCard(article: CardArticle, onOpen: HomeView["onOpen"]) {
   return (
     <button type="button" class="card" onClick={(event) => onOpen(article, event.currentTarget)}>
       <CardPicture imgUrl={article.imgUrl} />
@@ -146,7 +142,7 @@ export function buildCard(article: CardArticle, onOpen: HomeView["onOpen"]) {
   );
 }
 
-export function loadingWidget() {
+function loadingWidget() {
   return (
     <div class="home-loading">
       <ProgressIndicator label="Loading articles" />
@@ -154,7 +150,7 @@ export function loadingWidget() {
   );
 }
 
-export function noResultsWidget() {
+function noResultsWidget() {
   return (
     <div class="home-no-results">
       <p>{NO_RESULTS_TEXT}</p>

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { searchAddress } from "../../protocol/searchRequest";
-import { bytesResponse, Deferred, FakeHttpClient, textResponse } from "../platform/fakes/http";
-import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
-import { FixedRandom } from "../platform/fakes/random";
 import type { HttpResponse } from "../platform/http";
+import { bytesResponse, Deferred, FakeHttpClient, textResponse } from "../platform/http.fake";
+import { type FakePlatform, fakePlatform } from "../platform/index.fake";
+import { FixedRandom } from "../platform/random.fake";
 import { type ImagePass, runImagePass } from "../search/imagePass";
-import { HomePageState, TOPICS } from "./HomePageState";
+import { HomePageState } from "./HomePageState";
+import { TOPICS } from "./topics";
 
 // The picture pass has its own tests; here it only has to be handed the right things.
 vi.mock("../search/imagePass", () => ({ runImagePass: vi.fn(async () => {}) }));
@@ -51,30 +52,13 @@ beforeEach(() => {
 });
 
 describe("HomePageState at creation", () => {
-  it("shows the loading view and holds the fifteen topics in order", () => {
+  it("shows the loading view with nothing searched", () => {
     const { state } = setUp();
     expect(state.articles).toEqual([]);
     expect(state.isLoading).toBe(true);
     expect(state.noResults).toBe(false);
     expect(state.initialSearchStarted).toBe(false);
     expect(state.searchController.text).toBe("");
-    expect(state.topics).toEqual([
-      "africa",
-      "earth",
-      "parrot",
-      "fish",
-      "sunflowers",
-      "bee",
-      "spaceX",
-      "robots",
-      "mars",
-      "moon",
-      "sun",
-      "neptune",
-      "venus",
-      "milky way",
-      "black hole",
-    ]);
   });
 });
 
@@ -282,29 +266,41 @@ describe("search", () => {
 });
 
 describe("startUpSearch", () => {
+  const pending = () => new FakeHttpClient().otherwise(() => new Deferred<HttpResponse>().promise);
+
   it("searches one topic once, however often the screen is drawn", () => {
-    const http = new FakeHttpClient().otherwise(() => new Deferred<HttpResponse>().promise);
-    const random = new FixedRandom([13, 2]);
+    const http = pending();
+    const random = new FixedRandom([2]);
     const { state, platform } = setUp(http, random);
 
     state.startUpSearch();
     // the request is out and the loading view up before the first drawing goes on
-    expect(http.requests.map(({ url }) => url)).toEqual([address("milky way")]);
+    expect(http.requests.map(({ url }) => url)).toEqual([address(TOPICS[2] as string)]);
     expect(state.initialSearchStarted).toBe(true);
     state.startUpSearch();
     state.startUpSearch();
 
     expect(http.requests).toHaveLength(1);
     expect(platform.tasks.started).toBe(1);
-    expect(random.bounds).toEqual([TOPICS.length]);
+    expect(random.bounds).toHaveLength(1);
   });
 
-  it.each(TOPICS.map((topic, index) => [index, topic] as const))("draw %i searches %j", (index, topic) => {
-    const http = new FakeHttpClient().otherwise(() => new Deferred<HttpResponse>().promise);
-    const { state } = setUp(http, new FixedRandom([index]));
-    state.startUpSearch();
-    expect(http.requests[0]?.url).toBe(address(topic));
+  it("draws from the whole topic list, each topic a search of its own", () => {
+    const random = new FixedRandom([0]);
+    setUp(pending(), random).state.startUpSearch();
+    expect(random.bounds).toEqual([TOPICS.length]);
+    expect(new Set(TOPICS).size).toBe(TOPICS.length);
+    for (const topic of TOPICS) expect(topic.trim()).not.toBe("");
   });
+
+  it.each(TOPICS.map((topic, draw) => [draw, topic] as const))(
+    "draw %i searches %j as written",
+    (draw, topic) => {
+      const http = pending();
+      setUp(http, new FixedRandom([draw])).state.startUpSearch();
+      expect(http.requests.map(({ url }) => url)).toEqual([address(topic)]);
+    },
+  );
 
   it("lets its failure end its task as an uncaught error", async () => {
     const http = new FakeHttpClient().otherwise(() => new Error("offline"));

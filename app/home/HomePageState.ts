@@ -6,24 +6,7 @@ import { TextController } from "../frame/TextController";
 import { CardArticle } from "../models/cardArticle";
 import type { Platform } from "../platform/index";
 import { runImagePass } from "../search/imagePass";
-
-export const TOPICS: readonly string[] = Object.freeze([
-  "africa",
-  "earth",
-  "parrot",
-  "fish",
-  "sunflowers",
-  "bee",
-  "spaceX",
-  "robots",
-  "mars",
-  "moon",
-  "sun",
-  "neptune",
-  "venus",
-  "milky way",
-  "black hole",
-]);
+import { TOPICS } from "./topics";
 
 export type HomePlatform = Pick<Platform, "http" | "json" | "random" | "log" | "tasks" | "html" | "apiHost">;
 
@@ -43,7 +26,6 @@ export type HomePlatform = Pick<Platform, "http" | "json" | "random" | "log" | "
 export class HomePageState extends ScreenState {
   /** One list for the whole life of the state, emptied in place by each search. */
   readonly articles: CardArticle[] = [];
-  readonly topics = TOPICS;
   isLoading = true;
   noResults = false;
   initialSearchStarted = false;
@@ -63,7 +45,7 @@ export class HomePageState extends ScreenState {
   /** Starts one search on a random topic, the first time it is called in the life of the state. */
   startUpSearch(): void {
     if (this.initialSearchStarted) return;
-    const topic = this.topics[this.platform.random.nextInt(this.topics.length)] as string;
+    const topic = TOPICS[this.platform.random.nextInt(TOPICS.length)] as string;
     this.platform.tasks.start(() => this.search(topic));
     this.setState(() => {
       this.initialSearchStarted = true;

@@ -5,7 +5,7 @@ import type { JsonReader } from "./json";
 import type { Log, TaskRunner } from "./log";
 import type { RandomSource } from "./random";
 
-/** Everything the app needs from the outside world. Browser parts in ./browser, fakes in ./fakes. */
+/** Everything the app needs from the outside world. Browser parts in ./browser; each fake beside its interface, as `*.fake.ts`. */
 export interface Platform {
   http: HttpClient;
   json: JsonReader;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nodeHtmlParser } from "../platform/fakes/htmlParser";
+import { nodeHtmlParser } from "../platform/html.fake";
 import type { HttpClient, HttpGetOptions, HttpResponse } from "../platform/http";
 import { type ImagePass, runImagePass } from "./imagePass";
 

@@ -5,28 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_IMAGE_URL } from "../assets/noImage";
 import { PageStack } from "../frame/PageStack";
 import { CardArticle } from "../models/cardArticle";
+import { FakeMethodChannel } from "../platform/channel.fake";
 import { PlatformContext } from "../platform/context";
-import { FakeMethodChannel } from "../platform/fakes/channel";
-import { type FakePlatform, fakePlatform } from "../platform/fakes/platform";
-import { LICENCE_URL, SummaryScreen, wordCountLine } from "./SummaryScreen";
+import { type FakePlatform, fakePlatform } from "../platform/index.fake";
+import { SummaryScreen } from "./SummaryScreen";
 
 const LINK = "https://en.wikipedia.org/wiki/Moon";
-
-describe("wordCountLine", () => {
-  it.each([
-    ["three words with single spaces", "a b c", "3 WORDS from 1200 WORDS"],
-    ["two spaces in a row (an empty piece)", "a  b", "3 WORDS from 1200 WORDS"],
-    ["an empty summary", "", "1 WORDS from 1200 WORDS"],
-    ["line breaks and tabs, which do not cut", "a\nb\tc", "1 WORDS from 1200 WORDS"],
-    ["a leading and a trailing space", " a ", "3 WORDS from 1200 WORDS"],
-  ])("counts %s", (_name, summary, line) => {
-    expect(wordCountLine(summary, "1200")).toBe(line);
-  });
-
-  it("shows the article's count exactly as the host wrote it", () => {
-    expect(wordCountLine("a", " 1,200 ")).toBe("1 WORDS from  1,200  WORDS");
-  });
-});
 
 describe("SummaryScreen", () => {
   let root: HTMLElement;
@@ -73,6 +57,28 @@ describe("SummaryScreen", () => {
 
   const picture = () => root.querySelector(".summary-header-picture")?.getAttribute("src");
 
+  describe("the word-count line", () => {
+    const line = () => root.querySelector(".summary-word-count")?.textContent;
+
+    it.each([
+      ["three words with single spaces", "a b c", "3 WORDS from 1200 WORDS"],
+      ["two spaces in a row (an empty piece)", "a  b", "3 WORDS from 1200 WORDS"],
+      ["an empty summary", "", "1 WORDS from 1200 WORDS"],
+      ["line breaks and tabs, which do not cut", "a\nb\tc", "1 WORDS from 1200 WORDS"],
+      ["a leading and a trailing space", " a ", "3 WORDS from 1200 WORDS"],
+    ])("counts %s", async (_name, summary, expected) => {
+      show(new CardArticle("Moon", LINK));
+      await reply(["1200", summary]);
+      expect(line()).toBe(expected);
+    });
+
+    it("shows the article's count exactly as the host wrote it", async () => {
+      show(new CardArticle("Moon", LINK));
+      await reply([" 1,200 ", "a"]);
+      expect(line()).toBe("1 WORDS from  1,200  WORDS");
+    });
+  });
+
   it("shows the loading view, then the title, the word-count line, the summary and the attribution", async () => {
     show(new CardArticle("Moon", LINK));
 
@@ -104,7 +110,12 @@ describe("SummaryScreen", () => {
     }));
     expect(links).toEqual([
       { text: "the full article", href: LINK, target: "_blank", rel: "noopener noreferrer" },
-      { text: "CC BY-SA 4.0", href: LICENCE_URL, target: "_blank", rel: "noopener noreferrer" },
+      {
+        text: "CC BY-SA 4.0",
+        href: "https://creativecommons.org/licenses/by-sa/4.0/",
+        target: "_blank",
+        rel: "noopener noreferrer",
+      },
     ]);
     expect(platform.log.lines).toEqual([]);
     expect(platform.tasks.failures).toEqual([]);

@@ -11,8 +11,8 @@ import { usePlatform } from "../platform/context";
 import type { TaskRunner } from "../platform/log";
 import { SummaryScreenState } from "./SummaryScreenState";
 
-export const LICENCE_NAME = "CC BY-SA 4.0";
-export const LICENCE_URL = "https://creativecommons.org/licenses/by-sa/4.0/";
+const LICENCE_NAME = "CC BY-SA 4.0";
+const LICENCE_URL = "https://creativecommons.org/licenses/by-sa/4.0/";
 
 export interface SummaryScreenProps {
   cardArticle: CardArticle;
@@ -30,7 +30,7 @@ export function SummaryScreen({ cardArticle }: SummaryScreenProps) {
   return build(state, article, platform.tasks, () => pageStack.pop(), platform.readerAddress);
 }
 
-export function build(
+function build(
   state: SummaryScreenState,
   cardArticle: CardArticle,
   tasks: TaskRunner,
@@ -45,7 +45,7 @@ export function build(
 type ReaderAddress = (link: string) => string;
 const sameAddress: ReaderAddress = (link) => link;
 
-export function buildBody(
+function buildBody(
   state: SummaryScreenState,
   cardArticle: CardArticle,
   goBack: () => void,
@@ -81,7 +81,7 @@ export function buildBody(
   );
 }
 
-export function loadingWidget() {
+function loadingWidget() {
   return (
     <div class="summary-loading">
       <ProgressIndicator label="Generating Summary" />
@@ -93,7 +93,7 @@ export function loadingWidget() {
   );
 }
 
-export function buildContent(
+function buildContent(
   state: SummaryScreenState,
   cardArticle: CardArticle,
   readerAddress: ReaderAddress = sameAddress,
@@ -126,12 +126,12 @@ export function buildContent(
 }
 
 /** The summary's words are the pieces between space characters, so two spaces in a row make an empty word. */
-export function wordCountLine(summary: string, articleWordCount: string): string {
+function wordCountLine(summary: string, articleWordCount: string): string {
   return `${summaryWordCount(summary)} WORDS from ${articleWordCount} WORDS`;
 }
 
 /** The word-count line as it is read aloud, saying which count is whose. */
-export function wordCountReading(summary: string, articleWordCount: string): string {
+function wordCountReading(summary: string, articleWordCount: string): string {
   return `${summaryWordCount(summary)} words in this summary, from ${articleWordCount} in the whole article`;
 }
 

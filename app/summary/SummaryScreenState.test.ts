@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CardArticle } from "../models/cardArticle";
 import { ChannelError } from "../platform/channel";
-import { FakeMethodChannel } from "../platform/fakes/channel";
-import { FakeTaskRunner, MemoryLog } from "../platform/fakes/log";
+import { FakeMethodChannel } from "../platform/channel.fake";
+import { FakeTaskRunner, MemoryLog } from "../platform/log.fake";
 import { SummaryScreenState } from "./SummaryScreenState";
 
 const LINK = "https://en.wikipedia.org/wiki/Moon";

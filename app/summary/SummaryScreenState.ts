@@ -47,7 +47,7 @@ export class SummaryScreenState extends ScreenState {
 }
 
 /** Elements 0 (the article's word count) and 1 (the summary) of a reply; throws unless both are texts. */
-export function readSummaryReply(reply: unknown): [wordCount: string, summary: string] {
+function readSummaryReply(reply: unknown): [wordCount: string, summary: string] {
   if (reply === undefined) throw new TypeError("Summary request has no answer");
   if (!Array.isArray(reply)) {
     throw new TypeError(`Summary reply is not a list: ${describeValue(reply)}`);
@@ -60,7 +60,7 @@ export function readSummaryReply(reply: unknown): [wordCount: string, summary: s
 }
 
 /** One log line, whatever the host put in the message. */
-export function describeChannelError(error: ChannelError): string {
+function describeChannelError(error: ChannelError): string {
   const details =
     error.details === null || error.details === undefined ? "" : ` ${describeValue(error.details, 200)}`;
   return `${error.name}(${error.code}): ${error.message}${details}`.replace(/\s*[\r\n]+\s*/g, " ");

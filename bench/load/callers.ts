@@ -58,7 +58,7 @@ export interface CallerReport {
   lag: { p50: number; p99: number; max: number };
 }
 
-export type CallerMessage = { setup: CallerSetup } | { start: { atEpochMs: number; seconds: number } };
+type CallerMessage = { setup: CallerSetup } | { start: { atEpochMs: number; seconds: number } };
 
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
 const BUSY_RETRY_MS = 50;
@@ -88,7 +88,7 @@ export function sameReply(reply: ChannelAnswer, expected: [string, string]): boo
  * one per loop), and two spare. With fewer, a burst's calls wait in the client's own queue for an
  * earlier call's connection, and a busy answer is timed from a request the host has not yet seen.
  */
-export function connectionsFor(setup: Pick<CallerSetup, "role" | "share">): number {
+function connectionsFor(setup: Pick<CallerSetup, "role" | "share">): number {
   return (setup.role === "summaries" ? 2 * setup.share : setup.share) + 2;
 }
 

@@ -25,7 +25,7 @@ export interface HostClient {
 }
 
 /** Only loopback: the load run must never aim at anything else. */
-export function assertLoopback(origin: string): void {
+function assertLoopback(origin: string): void {
   const { hostname } = new URL(origin);
   if (hostname !== "127.0.0.1" && hostname !== "[::1]" && hostname !== "localhost") {
     throw new Error(`The load run only drives a host on loopback, not ${origin}`);

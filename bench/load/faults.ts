@@ -3,15 +3,7 @@ import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestUpstream } from "../../testing/testUpstream";
-import {
-  clientError,
-  createClient,
-  getStatic,
-  type HostClient,
-  percentile,
-  relay,
-  summarize,
-} from "./client";
+import { clientError, createClient, getStatic, percentile, relay, summarize } from "./client";
 import { startHostProcess } from "./host";
 import { ms, table } from "./stats";
 
@@ -239,5 +231,3 @@ export async function runFaults(): Promise<{ text: string; passed: boolean }> {
   ].join("\n");
   return { text, passed };
 }
-
-export type { HostClient };

@@ -106,7 +106,7 @@ interface Article {
 }
 
 /** ROUGE-1 and ROUGE-2 F1 of a summary cut at exactly the budget, against the reference tokens. */
-export function exactRouge(summary: readonly string[], referenceTokens: string[], budget: number) {
+function exactRouge(summary: readonly string[], referenceTokens: string[], budget: number) {
   const tokens = cutExactly(summary, budget).flatMap(tokenize);
   return { rouge1: rougeN(tokens, referenceTokens, 1), rouge2: rougeN(tokens, referenceTokens, 2) };
 }

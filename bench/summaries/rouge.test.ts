@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rougeLsum, scoreRouge, tokenize } from "./rouge";
+import { scoreRouge, tokenize } from "./rouge";
 
 describe("ROUGE scorer", () => {
   it("tokenises in lower case, splits on anything outside [a-z0-9] and stems words over three letters", () => {
@@ -21,13 +21,7 @@ describe("ROUGE scorer", () => {
 
   it("takes the union LCS over candidate sentences (the ROUGE paper's example)", () => {
     // ref w1..w5; LCS with c1 = w1 w2, with c2 = w1 w3 w5; union 4 hits: R = 4/5, P = 4/10
-    const score = rougeLsum(
-      [
-        ["w1", "w2", "w6", "w7", "w8"],
-        ["w1", "w3", "w8", "w9", "w5"],
-      ],
-      [["w1", "w2", "w3", "w4", "w5"]],
-    );
+    const score = scoreRouge(["w1 w2 w6 w7 w8", "w1 w3 w8 w9 w5"], ["w1 w2 w3 w4 w5"]).rougeLsum;
     expect(score).toBeCloseTo((2 * 0.8 * 0.4) / 1.2, 10);
   });
 

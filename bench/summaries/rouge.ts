@@ -85,7 +85,7 @@ function lcsPositions(reference: string[], candidate: string[]): number[] {
 }
 
 /** Union-LCS ROUGE-L over sentences; each argument holds one tokenised sentence per entry. */
-export function rougeLsum(candidate: string[][], reference: string[][]): number {
+function rougeLsum(candidate: string[][], reference: string[][]): number {
   const candTotal = candidate.reduce((sum, s) => sum + s.length, 0);
   const refTotal = reference.reduce((sum, s) => sum + s.length, 0);
   if (candTotal === 0 || refTotal === 0) return 0;

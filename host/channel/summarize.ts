@@ -3,7 +3,6 @@ import type { UpstreamResponse } from "../relay/upstream";
 import { headerText, UpstreamError } from "../relay/upstream";
 import {
   NotSummarisableError,
-  type NotSummarisableReason,
   SummariserBusyError,
   SummariserMemoryError,
   type SummariserPool,
@@ -11,16 +10,12 @@ import {
 } from "../summariser/types";
 import { ChannelFailure, type ChannelHandler, ChannelRefusal } from "./dispatch";
 
-export const BAD_ARGUMENT_CODE = "bad_argument";
+const BAD_ARGUMENT_CODE = "bad_argument";
 export const BUSY_CODE = "busy";
-export const TIMEOUT_CODE = "timeout";
-export const TOO_LARGE_CODE = "too_large";
-export const FETCH_FAILED_CODE = "fetch_failed";
-export const UPSTREAM_STATUS_CODE = "upstream_status";
-/** The link's answer is no HTML or text: a picture, a PDF, bytes that are not text in their charset. */
-export const NOT_AN_ARTICLE_CODE: NotSummarisableReason = "not_an_article";
-/** The page is HTML or text but holds no prose to summarise. */
-export const NO_ARTICLE_TEXT_CODE: NotSummarisableReason = "no_article_text";
+const TIMEOUT_CODE = "timeout";
+const TOO_LARGE_CODE = "too_large";
+const FETCH_FAILED_CODE = "fetch_failed";
+const UPSTREAM_STATUS_CODE = "upstream_status";
 // one answer for every call past the cap, made once
 const BUSY = new ChannelRefusal(BUSY_CODE, new SummariserBusyError().message);
 
@@ -85,7 +80,8 @@ async function summarizePage(
     if (error instanceof SummariserBusyError) return BUSY;
     if (error instanceof SummariserTimeoutError) throw new ChannelFailure(TIMEOUT_CODE, error.message);
     if (error instanceof SummariserMemoryError) throw new ChannelFailure(TOO_LARGE_CODE, error.message);
-    // the reasons are the codes: NOT_AN_ARTICLE_CODE, NO_ARTICLE_TEXT_CODE
+    // the reasons are the codes: "not_an_article" (a picture, a PDF, bytes that are not text in their
+    // charset), "no_article_text" (HTML or text with no prose to summarise)
     if (error instanceof NotSummarisableError)
       throw new ChannelFailure(error.reason, `${link}: ${error.message}`);
     throw error;

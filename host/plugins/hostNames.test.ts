@@ -1,6 +1,11 @@
+import type { IncomingMessage } from "node:http";
 import { networkInterfaces } from "node:os";
 import { describe, expect, it } from "vitest";
-import { acceptedHostNames, hostNameOf } from "./hostNames";
+import { acceptedHostNames, hostRefusal } from "./hostNames";
+
+/** A request for "/" with this one Host header, as Node hands it to the check. */
+const requestWith = (host: string) =>
+  ({ rawHeaders: ["Host", host], headers: { host }, url: "/" }) as unknown as IncomingMessage;
 
 describe("the Host names the host answers to", () => {
   it.each([
@@ -15,7 +20,14 @@ describe("the Host names the host answers to", () => {
     ["host:port", null],
     ["user@localhost", "user@localhost"],
   ])("reads the name of %j as %j", (header, name) => {
-    expect(hostNameOf(header)).toBe(name);
+    const refusal = hostRefusal(requestWith(header), new Set());
+    if (name === null) {
+      expect(refusal).toEqual({ status: 400, message: "The request has no valid Host header" });
+      return;
+    }
+    expect(refusal?.status).toBe(421);
+    expect(refusal?.message).toContain(`the name ${name};`);
+    expect(hostRefusal(requestWith(header), new Set([name]))).toBeNull();
   });
 
   it("answers the loopback names and the bind address; other names only when given", () => {

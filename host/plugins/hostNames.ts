@@ -26,7 +26,7 @@ function bracketed(address: string): string {
 }
 
 /** The name part of a Host header, lowercased; null when it is missing or malformed. */
-export function hostNameOf(header: string | undefined): string | null {
+function hostNameOf(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(header.trim());
   return match?.[1] ? match[1].toLowerCase() : null;

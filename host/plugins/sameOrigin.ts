@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { mediaTypeOf } from "../../protocol/contentType";
 import { type ReplyShape, sendFailure } from "../errors";
 
-export interface Refusal {
+interface Refusal {
   status: number;
   message: string;
 }
@@ -12,7 +12,7 @@ export interface Refusal {
  * other sites' requests with Sec-Fetch-Site or Origin; a form or a no-cors fetch cannot send
  * application/json without a preflight, which this host never grants.
  */
-export function refuseUnlessSameOriginJson(request: FastifyRequest): Refusal | null {
+function refuseUnlessSameOriginJson(request: FastifyRequest): Refusal | null {
   const site = request.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin" && site !== "none") {
     return { status: 403, message: `Refused a ${site} request: only the app itself may call the host` };

@@ -41,7 +41,7 @@ export const RELAYED_CONTENT_SECURITY_POLICY = "sandbox; default-src 'none'";
  * The policy, and nothing more: Helmet's other defaults (HSTS, Origin-Agent-Cluster, X-XSS-Protection
  * and the rest) are off, so that what a browser gets is exactly this list.
  */
-export function helmetOptions(options: AppPolicyOptions): HelmetOptions {
+function helmetOptions(options: AppPolicyOptions): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(options) },
     xContentTypeOptions: true,

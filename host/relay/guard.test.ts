@@ -1,12 +1,7 @@
 import type { LookupAddress } from "node:dns";
+import { isIP } from "node:net";
 import { describe, expect, it } from "vitest";
-import {
-  AddressRefusedError,
-  createAddressGuard,
-  createGuardedLookup,
-  isRefusedAddress,
-  type ResolveAll,
-} from "./guard";
+import { AddressRefusedError, createAddressGuard, createGuardedLookup, type ResolveAll } from "./guard";
 
 const guard = createAddressGuard({ apiHost: "en.wikipedia.org", extraHosts: ["wiki.test:8443", "10.1.2.3"] });
 
@@ -80,7 +75,17 @@ describe("the address guard", () => {
   });
 });
 
-describe("isRefusedAddress", () => {
+describe("the addresses the connection lookup refuses", () => {
+  /** Whether the guarded lookup refuses a name that resolves to `address` alone. */
+  function refuses(address: string): Promise<boolean> {
+    const lookup = createGuardedLookup((_name, _options, callback) =>
+      callback(null, [{ address, family: isIP(address) }]),
+    );
+    return new Promise((resolve) =>
+      lookup("wiki.test", { all: true }, (error) => resolve(error instanceof AddressRefusedError)),
+    );
+  }
+
   it.each([
     ["0.0.0.0", true],
     ["127.0.0.1", true],
@@ -127,8 +132,8 @@ describe("isRefusedAddress", () => {
     ["203.0.114.1", false],
     ["3fff:1000::1", false],
     ["2003::1", false],
-  ])("%s → %s", (address, refused) => {
-    expect(isRefusedAddress(address)).toBe(refused);
+  ])("%s → %s", async (address, refused) => {
+    expect(await refuses(address)).toBe(refused);
   });
 });
 

@@ -109,7 +109,7 @@ function stripBrackets(hostname: string): string {
  * documentation addresses, for 6to4, and for IPv6 forms that carry an IPv4 address (mapped, compatible, NAT64) whose IPv4
  * address is refused. Anything that is not an IP address is refused too.
  */
-export function isRefusedAddress(address: string): boolean {
+function isRefusedAddress(address: string): boolean {
   const version = isIP(address);
   if (version === 4) return REFUSED.check(address, "ipv4");
   if (version !== 6) return true;

@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { JSDOM } from "jsdom";
 import { Tokenizer } from "parse5";
 import { describe, expect, it, vi } from "vitest";
-import { nodeHtmlParser } from "../../app/platform/fakes/htmlParser";
-import { findImageAddress, readDocument } from "../../app/search/imagePass";
+import { nodeHtmlParser } from "../../app/platform/html.fake";
+import { findImageAddress, readDocument } from "../../app/search/pagePicture";
 import { cutToHead } from "./headOnly";
 
 const parser = nodeHtmlParser();

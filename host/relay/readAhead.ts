@@ -6,7 +6,7 @@ import type { AddressGuard } from "./guard";
 import { headerText, UpstreamError, type UpstreamResponse } from "./upstream";
 
 /** Page fetches of one search at once: the encyclopaedia's etiquette for one client. */
-export const READ_AHEAD_PER_SEARCH = 3;
+const READ_AHEAD_PER_SEARCH = 3;
 
 export interface ReadAheadOptions {
   /** The shared page cache's GET: pages read ahead land where the relay and the summary look. */

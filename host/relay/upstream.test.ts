@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestUpstream, type TestUpstream } from "../../testing/testUpstream";
 import { createUpstreamAgent, type UpstreamAgentOptions } from "./agent";
 import { createAddressGuard, type ResolveAll } from "./guard";
-import { createUpstreamClient, UpstreamError, type UpstreamLimits } from "./upstream";
+import { createUpstreamClient, type UpstreamClientOptions, UpstreamError } from "./upstream";
 
 interface Seen {
   method: string;
@@ -123,14 +123,14 @@ function newAgent(options: UpstreamAgentOptions) {
 afterEach(() => Promise.all(agents.splice(0).map((agent) => agent.destroy())));
 
 let upstream: TestUpstream;
-const limits: UpstreamLimits = {
+const limits: UpstreamClientOptions["limits"] = {
   connectTimeoutMs: 2000,
   firstByteTimeoutMs: 5000,
   totalTimeoutMs: 10_000,
   maxBodyBytes: 100_000,
 };
 
-function clientFor(overrides: Partial<UpstreamLimits> = {}) {
+function clientFor(overrides: Partial<UpstreamClientOptions["limits"]> = {}) {
   const guard = createAddressGuard({ apiHost: upstream.host });
   const agent = newAgent({ guard, connectTimeoutMs: limits.connectTimeoutMs, ca: upstream.ca });
   return createUpstreamClient({

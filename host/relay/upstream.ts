@@ -5,7 +5,7 @@ import { request } from "undici";
 import type { AddressGuard } from "./guard";
 import { AddressRefusedError } from "./guard";
 
-export interface UpstreamLimits {
+interface UpstreamLimits {
   /** Time to open the connection (TCP and TLS); applied by the dispatcher. */
   connectTimeoutMs: number;
   /** Time from sending a request to its response headers, for each hop. */
@@ -57,7 +57,7 @@ export interface UpstreamClientOptions {
   userAgent: string;
 }
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 const FOLLOWED_AFTER_GET = new Set([301, 302, 303, 307]);
 
 /**
@@ -65,7 +65,7 @@ const FOLLOWED_AFTER_GET = new Set([301, 302, 303, 307]);
  * the app's own origin once the browser sees it (Clear-Site-Data, Set-Cookie, Refresh, Link, ...),
  * or speak the relay's own protocol (x-relay-*, which the relay alone sets), so it stays here.
  */
-export const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
+const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
   "content-type",
   "content-language",
   "last-modified",

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 
 const cli = fileURLToPath(new URL("./cli.ts", import.meta.url));
-const page = fileURLToPath(new URL("./fixtures/encyclopaedia-page.html", import.meta.url));
+const page = fileURLToPath(new URL("../../testing/encyclopaedia-page.html", import.meta.url));
 
 function run(args: string[], stdin: string): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {

@@ -1,13 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { generatedPage } from "../../testing/generatedPage";
 import { holds, propertyTimeout } from "../../testing/property";
-import { chooseSentences, MAX_SUMMARY_WORDS } from "./choose/chooseSentences";
-import { generatedPage } from "./fixtures/generatedPage";
+import { chooseSentences } from "./choose/chooseSentences";
 import { rankSentences } from "./scores/rankArticle";
 import { splitSentences } from "./sentences/splitSentences";
 import { summariseDocument } from "./summariseDocument";
 import { NotSummarisableError } from "./types";
 import { countSpacedWords, countWords } from "./words";
+
+/** Words in a summary at most, however long the article. */
+const LONGEST_SUMMARY = 200;
 
 // Text made to meet the sentence splitter's hard cases, with anything else mixed in.
 const TOKENS = [
@@ -117,7 +120,7 @@ function checkSummary(articleParagraphs: string[], body: string, again: boolean)
   expect(wordCount).toBe(articleParagraphs.reduce((sum, text) => sum + countSpacedWords(text), 0));
   if (again) expect(summariseDocument(input)).toEqual({ wordCount, summary });
   expect(isInOrderSelection(summary, sentences) || isCutSentence(summary, sentences)).toBe(true);
-  expect(countWords(summary)).toBeLessThanOrEqual(Math.min(articleWords, MAX_SUMMARY_WORDS));
+  expect(countWords(summary)).toBeLessThanOrEqual(Math.min(articleWords, LONGEST_SUMMARY));
 }
 
 describe("sentence splitting of any paragraph", () => {
@@ -158,7 +161,7 @@ describe("the summary of any article", () => {
             );
           }
           const words = chosen.reduce((sum, sentence) => sum + sentence.words, 0);
-          expect(words).toBeLessThanOrEqual(MAX_SUMMARY_WORDS);
+          expect(words).toBeLessThanOrEqual(LONGEST_SUMMARY);
         }),
         { timeLimitMs: 6_000 },
       );

@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { summariseParagraphs } from "../../testing/summariseParagraphs";
 import { chooseSentences } from "./choose/chooseSentences";
 import { rankSentences } from "./scores/rankArticle";
 import { splitSentences } from "./sentences/splitSentences";
-import { summariseDocument, summariseParagraphs } from "./summariseDocument";
+import { summariseDocument } from "./summariseDocument";
 import { countWords } from "./words";
 
 const topics = ["tides", "lamps", "keepers", "storms", "ships", "fog", "towers"];
@@ -95,7 +96,7 @@ describe("summariseParagraphs", () => {
 });
 
 describe("summariseDocument", () => {
-  const page = readFileSync(new URL("./fixtures/encyclopaedia-page.html", import.meta.url), "utf8");
+  const page = readFileSync(new URL("../../testing/encyclopaedia-page.html", import.meta.url), "utf8");
 
   it("counts the extracted article's words and summarises its prose", () => {
     const result = summariseDocument({

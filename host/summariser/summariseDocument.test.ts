@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { extractArticle, UNREADABLE } from "./article/extractArticle";
+import { extractArticle } from "./article/extractArticle";
+import { UNREADABLE } from "./article/marks";
 import { summariseDocument } from "./summariseDocument";
 import { NotSummarisableError } from "./types";
 

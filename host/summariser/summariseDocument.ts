@@ -2,7 +2,7 @@ import { extractPage } from "./article/extractArticle";
 import { chooseSentences } from "./choose/chooseSentences";
 import { withoutUnreadable } from "./choose/standalone";
 import { readPage } from "./page/readPage";
-import { rankArticle, rankSentences } from "./scores/rankArticle";
+import { rankArticle } from "./scores/rankArticle";
 import { NotSummarisableError, type SummaryResult } from "./types";
 
 export interface SummaryInput {
@@ -31,11 +31,4 @@ export function summariseDocument(input: SummaryInput): SummaryResult {
     .join(" ");
   if (summary === "") throw new NotSummarisableError("no_article_text", "The page has no prose to summarise");
   return { wordCount: article.proseWords, summary };
-}
-
-/** The summary of an article given as its paragraphs: chosen sentences joined by single spaces. */
-export function summariseParagraphs(paragraphs: readonly string[], title = ""): string {
-  return chooseSentences(rankSentences(paragraphs, title))
-    .map((sentence) => sentence.text)
-    .join(" ");
 }

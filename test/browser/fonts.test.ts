@@ -1,8 +1,8 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL_PATH, RELAY_PATH, RELAY_STATUS_HEADER } from "../../protocol/wire";
+import { useHostAndChromium } from "../../testing/browserHarness";
 import { newPhoneContext } from "../../testing/chromium";
-import { useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 let page: Page;

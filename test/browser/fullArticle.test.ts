@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { useHostAndChromium } from "../../testing/browserHarness";
 import { newPhoneContext } from "../../testing/chromium";
-import { useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { useHostAndChromium } from "../../testing/browserHarness";
 import { newPhoneContext } from "../../testing/chromium";
-import { useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 

@@ -5,8 +5,8 @@ import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { useHostAndChromium } from "../../testing/browserHarness";
 import { newPhoneContext } from "../../testing/chromium";
-import { useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 

@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadArticles } from "../../sample/articles";
 import { SearchIndex } from "../../sample/search";
+import { holdRequests, useHostAndChromium } from "../../testing/browserHarness";
 import { newPhoneContext } from "../../testing/chromium";
-import { holdRequests, useHostAndChromium } from "./harness";
 
 const session = useHostAndChromium();
 const sample = new SearchIndex(loadArticles());

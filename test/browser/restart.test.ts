@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { type RunningHost, startHost } from "../../testing/browserHarness";
 import { launchChromium, newPhoneContext } from "../../testing/chromium";
-import { type RunningHost, startHost } from "./harness";
 
 let host: RunningHost | undefined;
 afterAll(() => host?.stop());

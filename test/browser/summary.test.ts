@@ -1,12 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { newPhoneContext } from "../../testing/chromium";
 import {
   describeProgressIndicator,
   fontsWithoutAShippedFace,
   holdRequests,
   useHostAndChromium,
-} from "./harness";
+} from "../../testing/browserHarness";
+import { newPhoneContext } from "../../testing/chromium";
 
 const session = useHostAndChromium();
 let page: Page;

@@ -54,7 +54,7 @@ export class HttpMethodChannel implements MethodChannel {
 }
 
 /** The reply in `text`, or null when it is not exactly one of the two reply shapes. */
-export function readChannelReply(text: string): ChannelReply | null {
+function readChannelReply(text: string): ChannelReply | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

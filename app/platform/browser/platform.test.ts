@@ -1,5 +1,18 @@
-import { describe, expect, it } from "vitest";
-import { mirroredAddress } from "./platform";
+import { JSDOM } from "jsdom";
+import { describe, expect, it, vi } from "vitest";
+import { createBrowserPlatform } from "./platform";
+
+/** The reader addresses of the platform the app starts with, from the settings the host wrote. */
+function readerAddress(pageMirror: string | null): (link: string) => string {
+  // the platform makes the browser's DOMParser at once
+  vi.stubGlobal("DOMParser", new JSDOM("").window.DOMParser);
+  try {
+    return createBrowserPlatform({ apiHost: "en.wikipedia.test", appId: "app.test", pageMirror })
+      .readerAddress;
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
 
 describe("the address a reader opens for an article's page", () => {
   const SAMPLE = "https://127.0.0.1:4443";
@@ -27,10 +40,10 @@ describe("the address a reader opens for an article's page", () => {
     ],
     ["no address at all, as it is", "not an address", "not an address"],
   ])("%s", (_case, link, expected) => {
-    expect(mirroredAddress(SAMPLE)(link)).toBe(expected);
+    expect(readerAddress(SAMPLE)(link)).toBe(expected);
   });
 
   it("is every page's own address when the host mirrors none", () => {
-    expect(mirroredAddress(null)(`${SAMPLE}/wiki/Moon`)).toBe(`${SAMPLE}/wiki/Moon`);
+    expect(readerAddress(null)(`${SAMPLE}/wiki/Moon`)).toBe(`${SAMPLE}/wiki/Moon`);
   });
 });

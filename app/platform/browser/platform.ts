@@ -22,7 +22,7 @@ export function createBrowserPlatform(settings: Settings): Platform {
 }
 
 /** An article page at the mirrored origin opens from the host, at the same path; any other as it is. */
-export function mirroredAddress(pageMirror: string | null): (link: string) => string {
+function mirroredAddress(pageMirror: string | null): (link: string) => string {
   return (link) => {
     if (pageMirror === null) return link;
     try {

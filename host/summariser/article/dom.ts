@@ -18,10 +18,6 @@ export function attr(element: Element, name: string): string {
   return element.attrs.find((a) => a.name === name)?.value ?? "";
 }
 
-export function hasClass(element: Element, name: string): boolean {
-  return classList(attr(element, "class")).includes(name);
-}
-
 export function classList(classes: string): string[] {
   return classes.split(/\s+/).filter((name) => name !== "");
 }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { generatedPage } from "../../../testing/generatedPage";
 import { holds, propertyTimeout } from "../../../testing/property";
-import { generatedPage } from "../fixtures/generatedPage";
 import { extractArticle } from "./extractArticle";
 
 const URL_OF_PAGE = "https://en.wikipedia.org/wiki/Generated";

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { extractArticle } from "./extractArticle";
 
-const page = readFileSync(new URL("../fixtures/encyclopaedia-page.html", import.meta.url), "utf8");
+const page = readFileSync(new URL("../../../testing/encyclopaedia-page.html", import.meta.url), "utf8");
 const url = "https://en.wikipedia.org/wiki/Harbour_light";
 
 describe("extractArticle on an encyclopaedia page", () => {

@@ -7,7 +7,6 @@ import { extractReadable } from "./readerMode";
 import { extractWikiPage } from "./wiki/wikiArticle";
 
 export type { ExtractedArticle, Extraction } from "./extraction";
-export { holdsUnreadable, UNREADABLE } from "./marks";
 
 /** The second step: a page's article, its running text in paragraphs and the sections they sit in. */
 export function extractPage(page: Page): Extraction {
@@ -35,6 +34,6 @@ export function extractPlainText(text: string): Extraction {
 }
 
 /** A MediaWiki page by its own markup, any other page in reader mode. */
-export function extractHtml(html: string): Extraction {
+function extractHtml(html: string): Extraction {
   return extractWikiPage(html) ?? extractReadable(html);
 }

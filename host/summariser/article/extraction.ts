@@ -1,7 +1,5 @@
 import type { ParagraphKind } from "./lists";
 
-export type { ParagraphKind } from "./lists";
-
 /** What the article step gives the sentence step: the article's running text and its sections. */
 export interface ExtractedArticle {
   /** The page's own title, or "" when it has none. */

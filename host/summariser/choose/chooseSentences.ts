@@ -17,7 +17,7 @@ import { definingSentence, mayPick, mayStand, runFor } from "./standalone";
  * sentence is longer than the budget, it is cut at the budget with an ellipsis.
  */
 
-export const MAX_SUMMARY_WORDS = 200;
+const MAX_SUMMARY_WORDS = 200;
 const MIN_SUMMARY_WORDS = 60;
 const MAX_SUMMARY_SENTENCES = 8;
 
@@ -33,7 +33,7 @@ export interface SummaryLimits {
 }
 
 /** The host's length rule for an article of these sentences. */
-export function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
+function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
   const articleWords = sentences.reduce((sum, sentence) => sum + sentence.words, 0);
   return {
     budget: Math.min(MAX_SUMMARY_WORDS, Math.max(MIN_SUMMARY_WORDS, Math.ceil(articleWords / 4))),

@@ -31,7 +31,7 @@ export function wordForm(lower: string): string {
   return lower.length > 3 ? stripPlural(lower) : lower;
 }
 
-export function stripPlural(word: string): string {
+function stripPlural(word: string): string {
   if (word.endsWith("ies")) return `${word.slice(0, -3)}y`;
   if (word.endsWith("ss") || word.endsWith("us") || word.endsWith("is")) return word;
   if (word.endsWith("es")) return word.slice(0, -1);

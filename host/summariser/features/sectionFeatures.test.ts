@@ -5,7 +5,7 @@ import { rankArticle, sectionScores } from "../scores/rankArticle";
 import { SECTION_SCORER, scoreFeatures } from "../scores/sectionScorer";
 import { FEATURES, structuredFeatures } from "./sectionFeatures";
 
-const body = readFileSync(new URL("../fixtures/encyclopaedia-page.html", import.meta.url), "utf8");
+const body = readFileSync(new URL("../../../testing/encyclopaedia-page.html", import.meta.url), "utf8");
 const article = extractArticle({ body, contentType: "text/html", url: "https://en.wikipedia.org/wiki/Test" });
 const graphColumns = new Set(["centrality", "closeness"].map((name) => FEATURES.indexOf(name as never)));
 

@@ -44,7 +44,7 @@ export function hasSections(structure: ArticleStructure): boolean {
 }
 
 /** One row of FEATURES per sentence, in article order, but for the lead-word pair (withLeadWords). */
-export function sectionFeatures(measures: SentenceMeasures, structure: ArticleStructure): number[][] {
+function sectionFeatures(measures: SentenceMeasures, structure: ArticleStructure): number[][] {
   const { sentences, tokenLists, centrality, closeness, titleShare } = measures;
   // sections that hold text, in order, and how many sentences each holds
   const sectionOrder = new Map<number, number>();

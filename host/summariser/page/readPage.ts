@@ -77,7 +77,7 @@ function looksLikeText(text: string): boolean {
  * A page's bytes as text by its charset; UTF-8 when it names none or one unknown here. A few
  * bytes that are not text in that charset are read past (replaced); a body of many is no text.
  */
-export function decodePage(bytes: Uint8Array, contentType: string): string {
+function decodePage(bytes: Uint8Array, contentType: string): string {
   const charset = charsetParameter(contentType);
   let decoder: TextDecoder;
   try {

@@ -135,7 +135,7 @@ const SECTION_CHOICE: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0,
  * reader mode's): chosen by bench/summaries/fitScorer.ts with the section scorer's, by
  * cross-validation on the training articles read as plain text, and stored beside them.
  */
-export const PLAIN_CHOICE: ChoiceSettings = SECTION_SCORER.plainChoice ?? {
+const PLAIN_CHOICE: ChoiceSettings = SECTION_SCORER.plainChoice ?? {
   sectionPenalty: 0,
   redundancyWeight: 0,
   redundancyLimit: 1,

@@ -37,7 +37,10 @@ export function extractWikiPage(html: string): Extraction | undefined {
   return strictThenLenient((lenient) => readWikiPage(html, lenient));
 }
 
-/** The same extraction from a whole parsed page: the fallback, and the reference the fast way must match. */
+/**
+ * The same extraction from a whole parsed page: the fallback, and the reference the fast way must match.
+ * @internal exported for the tests that hold the fast way to it
+ */
 export function extractWikiDocument(document: Node): Extraction | undefined {
   return strictThenLenient((lenient) => readWikiDocument(document, lenient));
 }

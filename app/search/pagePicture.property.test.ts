@@ -2,8 +2,8 @@ import { isUtf8 } from "node:buffer";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { holds, propertyTimeout } from "../../testing/property";
-import { nodeHtmlParser } from "../platform/fakes/htmlParser";
-import { findImageAddress, readDocument } from "./imagePass";
+import { nodeHtmlParser } from "../platform/html.fake";
+import { findImageAddress, readDocument } from "./pagePicture";
 
 const parser = nodeHtmlParser();
 const encoder = new TextEncoder();

@@ -1,10 +1,10 @@
-import type { HtmlParser } from "../html";
-import type { Platform } from "../index";
-import { jsonReader } from "../json";
-import { FakeMethodChannel } from "./channel";
-import { FakeHttpClient } from "./http";
-import { FakeTaskRunner, MemoryLog } from "./log";
-import { FixedRandom } from "./random";
+import { FakeMethodChannel } from "./channel.fake";
+import type { HtmlParser } from "./html";
+import { FakeHttpClient } from "./http.fake";
+import type { Platform } from "./index";
+import { jsonReader } from "./json";
+import { FakeTaskRunner, MemoryLog } from "./log.fake";
+import { FixedRandom } from "./random.fake";
 
 export interface FakePlatform extends Platform {
   http: FakeHttpClient;
@@ -13,7 +13,7 @@ export interface FakePlatform extends Platform {
   tasks: FakeTaskRunner;
 }
 
-export const FAKE_API_HOST = "en.wikipedia.test";
+const FAKE_API_HOST = "en.wikipedia.test";
 
 const noHtmlParser: HtmlParser = {
   parse() {

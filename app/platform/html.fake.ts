@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
-import { domHtmlParser } from "../browser/htmlParser";
-import type { HtmlParser } from "../html";
+import { domHtmlParser } from "./browser/htmlParser";
+import type { HtmlParser } from "./html";
 
 /** The browser implementation over jsdom's DOMParser, which parses by the same rules (parse5). */
 export function nodeHtmlParser(): HtmlParser {

@@ -1,4 +1,4 @@
-import type { Log, TaskRunner } from "../log";
+import type { Log, TaskRunner } from "./log";
 
 export class MemoryLog implements Log {
   readonly lines: string[] = [];

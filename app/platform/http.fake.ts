@@ -1,4 +1,4 @@
-import type { HttpClient, HttpGetOptions, HttpResponse } from "../http";
+import type { HttpClient, HttpGetOptions, HttpResponse } from "./http";
 
 export interface RecordedRequest {
   method: "GET" | "POST";

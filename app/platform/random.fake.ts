@@ -1,4 +1,4 @@
-import type { RandomSource } from "../random";
+import type { RandomSource } from "./random";
 
 /** Gives the listed draws in turn and records every bound asked for. */
 export class FixedRandom implements RandomSource {

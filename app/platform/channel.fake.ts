@@ -1,5 +1,5 @@
-import { channelName } from "../../../protocol/wire";
-import { ChannelError, type MethodChannel, MissingHandlerError } from "../channel";
+import { channelName } from "../../protocol/wire";
+import { ChannelError, type MethodChannel, MissingHandlerError } from "./channel";
 
 export type FakeHandler = (argument: unknown) => unknown;
 
