@@ -344,9 +344,9 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
 }
 
 /**
- * parseArgs takes the value of `--port -1` for a forgotten one ("argument is ambiguous"). What
- * follows an option that takes a value is its value, unless it is an option itself, so that the
- * value's own check says what is wrong with it.
+ * parseArgs reads `--port -1` as a value forgotten before another option ("argument is
+ * ambiguous"). The argument after an option that takes a value is that value unless it is written
+ * as an option (`--name`, `-h`), so that the value's own check says what is wrong with it.
  */
 function withDashValues(argv: string[]): string[] {
   const takesValue = new Set(HOST_OPTIONS.filter((o) => o.kind !== "switch").map((o) => `--${o.flag}`));
