@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { ServerResponse } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -169,10 +170,50 @@ describe("the command line host", () => {
     expect(run.stdout()).toMatch(/--api-host HOST\[:PORT\]/);
   }, 30_000);
 
-  it("exits 2 with a clear message on a bad option", async () => {
-    const run = runCli(["--port", "eighty"]);
-    expect(await run.exited).toBe(2);
-    expect(run.stderr()).toMatch(/--port needs a whole number: eighty/);
-    expect(run.stdout()).toBe("");
-  }, 30_000);
+  const hostNeeded = "needs a host name or an IP address ([::1] for IPv6)";
+  it.each([
+    [["--port", "eighty"], "--port needs a whole number: eighty"],
+    [["--port", "-1"], "--port must be from 0 to 65535: -1"],
+    // values that went into the policy as they were, or crashed its builder
+    [["--image-host", "*"], `--image-host ${hostNeeded} and an optional :PORT: *`],
+    [["--image-host", "'pics.example'"], `--image-host ${hostNeeded} and an optional :PORT: 'pics.example'`],
+    [
+      ["--image-host", "pics.example;script-src"],
+      `--image-host ${hostNeeded} and an optional :PORT: pics.example;script-src`,
+    ],
+    [["--host-name", "a,b"], `--host-name ${hostNeeded} without a port: a,b`],
+  ])(
+    "refuses %j with one line and the usage line, and exits 2",
+    async (args, message) => {
+      // on a free port, should it start after all
+      const run = runCli(["--port", "0", ...args]);
+      expect(await run.exited).toBe(2);
+      expect(run.stderr()).toBe(`brevito: ${message}\nTry --help for the options.\n`);
+      expect(run.stdout()).toBe("");
+    },
+    30_000,
+  );
+
+  it.each([
+    ["its port", (busy: string) => ["--port", busy], "--port"],
+    ["its metrics port", (busy: string) => ["--port", "0", "--metrics-port", busy], "--metrics-port"],
+  ])(
+    "says when %s is in use, and the option that picks another, and exits 1",
+    async (_case, args, flag) => {
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+      const busy = (holder.address() as AddressInfo).port;
+      try {
+        const run = runCli(args(String(busy)));
+        expect(await run.exited).toBe(1);
+        expect(run.stderr()).toContain(
+          `brevito: listen EADDRINUSE: address already in use 127.0.0.1:${busy}: another program is using that port; pick another with ${flag}\n`,
+        );
+        expect(run.stderr()).not.toMatch(/\n\s+at /);
+      } finally {
+        await new Promise((resolve) => holder.close(resolve));
+      }
+    },
+    30_000,
+  );
 });

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { helpText, parseCommandLine, UsageError } from "../host/config";
-import { startBrevito } from "./startBrevito";
+import { type BrevitoHost, startBrevito } from "./startBrevito";
 
 async function main(argv: string[]): Promise<number | undefined> {
   let parsed: ReturnType<typeof parseCommandLine>;
@@ -21,7 +21,19 @@ async function main(argv: string[]): Promise<number | undefined> {
   if (!existsSync(join(config.distDir, "index.html"))) {
     process.stderr.write("Brevito: the app is not built (no dist/index.html): run `npm run build` first.\n");
   }
-  const host = await startBrevito(config);
+  let host: BrevitoHost;
+  try {
+    host = await startBrevito(config);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+    // The app's port is taken first, so a busy port other than its own is the metrics'.
+    const busy = (error as { port?: number }).port;
+    const flag = busy === config.metricsPort && busy !== config.port ? "--metrics-port" : "--port";
+    process.stderr.write(
+      `brevito: ${(error as Error).message}: another program is using that port; pick another with ${flag}\n`,
+    );
+    return 1;
+  }
   process.stdout.write(`Brevito is running at ${host.url}\n`);
   if (host.metricsUrl) process.stderr.write(`Metrics (this machine only): ${host.metricsUrl}\n`);
   if (config.bind === "0.0.0.0" || config.bind === "::") {
@@ -53,11 +65,7 @@ main(process.argv.slice(2)).then(
     if (code !== undefined) process.exitCode = code;
   },
   (error: unknown) => {
-    const message =
-      (error as NodeJS.ErrnoException).code === "EADDRINUSE"
-        ? `${(error as Error).message}: another program is using that port; pick another with --port`
-        : String((error as Error).stack ?? error);
-    process.stderr.write(`brevito: ${message}\n`);
+    process.stderr.write(`brevito: ${String((error as Error).stack ?? error)}\n`);
     process.exitCode = 1;
   },
 );

@@ -9,9 +9,9 @@ import { registerFetching } from "./fetching";
 import {
   clientErrorWriter,
   expectationAnswer,
-  FRONT_SERVER_OPTIONS,
   type Front,
   frameworkErrorAnswer,
+  listenerOptions,
 } from "./front";
 import { createHostMetrics, type HostMetrics } from "./metrics";
 import { observedSummaries } from "./observed";
@@ -67,6 +67,7 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
       summariesQueued: () => deps.summariser.queued?.() ?? 0,
       summariesPending: () => summariesPending,
     });
+  const listener = listenerOptions(limits);
   const app = Fastify({
     logger: deps.logger ?? false,
     // Bodies are taken as sent: a text where a flag belongs is refused, not coerced.
@@ -74,10 +75,9 @@ export async function buildApp(config: HostConfig, deps: AppDeps): Promise<Fasti
     frameworkErrors: frameworkErrorAnswer(front),
     clientErrorHandler: clientErrorWriter(front),
     bodyLimit: limits.maxRequestBytes,
-    requestTimeout: limits.requestTimeoutMs,
-    // Node looks for clients past their header and request time limits only this often (30 s by
-    // default), so a limit shorter than that would not hold.
-    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs), ...FRONT_SERVER_OPTIONS },
+    http: listener,
+    // Fastify sets the server's request limit from its own option, over the one in `http`.
+    requestTimeout: listener.requestTimeout,
     // answered by the shutdown hook instead, after the Host check and with the headers
     return503OnClosing: false,
     forceCloseConnections: "idle",

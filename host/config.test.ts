@@ -6,6 +6,7 @@ import {
   defaultConfig,
   defaultSummaryThreads,
   HOST_OPTIONS,
+  type HostConfig,
   helpText,
   optionUsage,
   parseCommandLine,
@@ -104,17 +105,17 @@ describe("the command line", () => {
     [["--port", "70000"], /--port must be from 0 to 65535/],
     [["--metrics-port", "x"], /--metrics-port needs a whole number/],
     [["--bind", "localhost"], /--bind needs an IP address/],
-    [["--api-host", "https://en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
-    [["--api-host", "user@en.wikipedia.org"], /--api-host needs HOST or HOST:PORT/],
-    [["--api-host", "en.wikipedia.org/w"], /--api-host needs HOST or HOST:PORT/],
     [["--app-id", "brevito"], /--app-id needs a reverse-domain identifier/],
     [["--app-id", "app.brevito/x"], /--app-id needs a reverse-domain identifier/],
-    [["--host-name", "reader.local:9000"], /--host-name takes a name without a port/],
     [["--contact", "me (really)"], /--contact needs/],
     [["--contact", "line\nbreak"], /--contact needs/],
     [["--max-body", "lots"], /--max-body needs a number of bytes/],
     [["--max-body", "0"], /--max-body must be from 1 byte/],
-    [["--fetch-timeout=-5"], /--fetch-timeout needs a whole number/],
+    [["--fetch-timeout=-5"], /--fetch-timeout must be from 1 to 2147483647: -5/],
+    [["--port", "-1"], /^--port must be from 0 to 65535: -1$/],
+    [["--max-body", "-2M"], /^--max-body must be from 1 byte to 2 GiB: -2M$/],
+    [["--port", "1e3"], /^--port needs a whole number: 1e3$/],
+    [["--port", "--sample"], /--port' argument is ambiguous/],
     [["--max-summaries", "0"], /--max-summaries must be from 1/],
     [["--summary-threads", "0"], /--summary-threads must be from 1/],
     [["--headers-timeout", "60000", "--request-timeout", "30000"], /--headers-timeout cannot be longer/],
@@ -125,6 +126,126 @@ describe("the command line", () => {
     expect(() => parseCommandLine(argv)).toThrow(UsageError);
     expect(() => parseCommandLine(argv)).toThrow(message);
   });
+});
+
+describe("an option that takes a host", () => {
+  /** Each of them, and where its value lands. */
+  const hostOptions: Record<string, (config: HostConfig) => string | undefined> = {
+    "api-host": (config) => config.apiHost,
+    "host-name": (config) => config.hostNames[0],
+    "allow-host": (config) => config.allowHosts[0],
+    "image-host": (config) => config.imageHosts[0],
+  };
+  const withPort = Object.keys(hostOptions).filter((flag) => flag !== "host-name");
+
+  it("is every option whose value is a host", () => {
+    const takingHosts = HOST_OPTIONS.filter(
+      (option) => option.kind !== "switch" && /HOST|NAME/.test(option.value),
+    );
+    expect(takingHosts.map((option) => option.flag).sort()).toEqual(Object.keys(hostOptions).sort());
+  });
+
+  it.each([
+    ["en.wikipedia.org", "en.wikipedia.org"],
+    // compared, matched and written into the policy in lower case
+    ["EN.Wikipedia.ORG", "en.wikipedia.org"],
+    ["localhost", "localhost"],
+    ["xn--bcher-kva.example", "xn--bcher-kva.example"],
+    ["a-1.example", "a-1.example"],
+    ["192.0.2.7", "192.0.2.7"],
+    ["[::1]", "[::1]"],
+    ["[2001:DB8::1]", "[2001:db8::1]"],
+  ])("takes %j as %j", (value, stored) => {
+    for (const [flag, read] of Object.entries(hostOptions)) {
+      expect(read(configOf([`--${flag}`, value])), flag).toBe(stored);
+    }
+  });
+
+  it.each([
+    ["Pics.Example:8443", "pics.example:8443"],
+    ["pics.example:443", "pics.example"],
+    ["[::1]:8443", "[::1]:8443"],
+  ])("with a port, takes %j as %j", (value, stored) => {
+    for (const flag of withPort)
+      expect(hostOptions[flag]?.(configOf([`--${flag}`, value])), flag).toBe(stored);
+  });
+
+  it.each([
+    // a wildcard, quotes and separators: each means something else in the policy or the Host check
+    "*",
+    "*.example",
+    "'pics.example'",
+    '"pics.example"',
+    "`pics.example`",
+    "pics.example;script-src",
+    "pics.example; script-src *",
+    "a,b",
+    "pics.example pics2.example",
+    "pics.example\nscript-src",
+    "https://pics.example",
+    "user@pics.example",
+    "pics.example/w",
+    "pics.example?x",
+    "pics.example#x",
+    "%70ics.example",
+    // not DNS labels
+    "",
+    "a_b.example",
+    "a..b",
+    ".example",
+    "pics.example.",
+    "-a.example",
+    "a-.example",
+    `${"a".repeat(64)}.example`,
+    `${"a.".repeat(127)}a`,
+    "bücher.example",
+    "example.123",
+    // IP addresses in a form the parser would rewrite
+    "0x7f.1",
+    "2130706433",
+    "127.1",
+    "0177.0.0.1",
+    "[::ffff:127.0.0.1]",
+    "[fe80::1%25eth0]",
+    "::1",
+    "[::1",
+    // ports that are none
+    "pics.example:",
+    "pics.example:0",
+    "pics.example:65536",
+    "pics.example:08443",
+    "pics.example:+1",
+  ])("refuses %j, saying what it needs", (value) => {
+    for (const flag of Object.keys(hostOptions)) {
+      const needs = flag === "host-name" ? "without a port" : "and an optional :PORT";
+      const message = `--${flag} needs a host name or an IP address ([::1] for IPv6) ${needs}: ${value}`;
+      expect(() => parseCommandLine([`--${flag}`, value]), flag).toThrow(new UsageError(message));
+    }
+  });
+
+  it.each(["reader.example:9000", "reader.example:443", "[::1]:8080"])(
+    "refuses a port in --host-name: %j",
+    (value) => {
+      expect(() => parseCommandLine(["--host-name", value])).toThrow(
+        `--host-name needs a host name or an IP address ([::1] for IPv6) without a port: ${value}`,
+      );
+    },
+  );
+});
+
+describe("an option that takes a number", () => {
+  const numeric = HOST_OPTIONS.filter(
+    (option) => option.kind === "value" && /^(N|MS|BYTES)$/.test(option.value),
+  );
+
+  it.each(numeric.map((option) => option.flag))(
+    "--%s -1 is refused for its value, not read as an option",
+    (flag) => {
+      expect(() => parseCommandLine([`--${flag}`, "-1"])).toThrow(
+        new RegExp(`^--${flag} must be from (0|1( byte)?) to .*: -1$`),
+      );
+    },
+  );
 });
 
 describe("the README's table of options", () => {

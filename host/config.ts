@@ -318,7 +318,12 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
   );
   let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
-    ({ values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false }));
+    ({ values } = parseArgs({
+      args: withDashValues(argv),
+      options,
+      strict: true,
+      allowPositionals: false,
+    }));
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
@@ -336,6 +341,29 @@ export function parseCommandLine(argv: string[]): ParsedArgs {
     throw new UsageError("--headers-timeout cannot be longer than --request-timeout");
   }
   return { help: false, config };
+}
+
+/**
+ * parseArgs reads `--port -1` as a value forgotten before another option ("argument is
+ * ambiguous"). The argument after an option that takes a value is that value unless it is written
+ * as an option (`--name`, `-h`), so that the value's own check says what is wrong with it.
+ */
+function withDashValues(argv: string[]): string[] {
+  const takesValue = new Set(HOST_OPTIONS.filter((o) => o.kind !== "switch").map((o) => `--${o.flag}`));
+  const shorts = new Set(HOST_OPTIONS.flatMap((o) => (o.short ? [`-${o.short}`] : [])));
+  const args: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const next = argv[i + 1];
+    const isValue = next?.startsWith("-") && !next.startsWith("--") && !shorts.has(next);
+    if (takesValue.has(arg) && isValue) {
+      args.push(`${arg}=${next}`);
+      i++;
+    } else {
+      args.push(arg);
+    }
+  }
+  return args;
 }
 
 function parseBind(value: string, flag: string): string {
@@ -360,14 +388,14 @@ function parseContact(value: string, flag: string): string {
 }
 
 function parseInteger(flag: string, value: string, min: number, max: number): number {
-  if (!/^\d+$/.test(value)) throw new UsageError(`${flag} needs a whole number: ${value}`);
+  if (!/^-?\d+$/.test(value)) throw new UsageError(`${flag} needs a whole number: ${value}`);
   const number = Number(value);
   if (number < min || number > max) throw new UsageError(`${flag} must be from ${min} to ${max}: ${value}`);
   return number;
 }
 
 function parseBytes(flag: string, value: string): number {
-  const match = /^(\d+)([KkMm]?)$/.exec(value);
+  const match = /^(-?\d+)([KkMm]?)$/.exec(value);
   if (!match) throw new UsageError(`${flag} needs a number of bytes, such as 65536, 64K or 8M: ${value}`);
   const scale = { "": 1, k: 1024, m: 1024 * 1024 }[(match[2] ?? "").toLowerCase() as "" | "k" | "m"];
   const bytes = Number(match[1]) * scale;
@@ -376,17 +404,19 @@ function parseBytes(flag: string, value: string): number {
   return bytes;
 }
 
+const HOST_NEEDED = "a host name or an IP address ([::1] for IPv6)";
+
 function parseHostOption(value: string, flag: string): string {
   const parsed = parseHostPort(value);
-  if (!parsed) throw new UsageError(`${flag} needs HOST or HOST:PORT: ${value}`);
+  if (!parsed) throw new UsageError(`${flag} needs ${HOST_NEEDED} and an optional :PORT: ${value}`);
   return formatHostPort(parsed);
 }
 
 function parseHostName(value: string, flag: string): string {
-  const host = parseHostOption(value, flag);
-  if (host.replace(/^\[[^\]]*\]/, "").includes(":"))
-    throw new UsageError(`${flag} takes a name without a port: ${value}`);
-  return host;
+  const parsed = parseHostPort(value);
+  if (!parsed || value.replace(/^\[[^\]]*\]/, "").includes(":"))
+    throw new UsageError(`${flag} needs ${HOST_NEEDED} without a port: ${value}`);
+  return parsed.hostname;
 }
 
 function formatBytes(bytes: number): string {

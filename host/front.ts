@@ -1,6 +1,7 @@
-import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import { type IncomingMessage, type ServerOptions, type ServerResponse, STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyServerOptions } from "fastify";
+import type { Limits } from "./config";
 import { sendFailure } from "./errors";
 import { hostRefusal } from "./plugins/hostNames";
 import type { RawSecurityHeaders } from "./plugins/security";
@@ -15,8 +16,21 @@ export interface Front {
   hostNames: ReadonlySet<string>;
 }
 
-/** A missing Host is refused by the Host check, with the headers, rather than by Node's bare 400. */
-export const FRONT_SERVER_OPTIONS = { requireHostHeader: false } as const;
+/**
+ * Node's options for every listener of the host, so that a slow client costs a descriptor for the
+ * same time on each port. A missing Host is left to the Host check, which answers with the headers,
+ * rather than Node's bare 400.
+ */
+export function listenerOptions(limits: Pick<Limits, "headersTimeoutMs" | "requestTimeoutMs">) {
+  return {
+    requireHostHeader: false,
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for clients past these limits only this often (30 s by default), so a limit
+    // shorter than that would not hold.
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+  } satisfies ServerOptions;
+}
 
 /**
  * A request Node could not parse (bad header, headers too large, too slow) has no Host to check;

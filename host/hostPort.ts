@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 /** A host and its port, as the relay's allowed hosts and the options name them. */
 export interface HostPort {
   hostname: string;
@@ -5,21 +7,35 @@ export interface HostPort {
 }
 
 /**
- * "name" or "name:port" (port 443 when left out), written in the plain form the URL parser would
- * give it back in; null for anything else (user information, a path, a number in another base…).
+ * "name" or "name:port" (port 443 when left out), lower-cased; null for anything else. The name is
+ * DNS labels (letters, digits, inner hyphens) or an IP address, IPv6 in brackets, in the plain form
+ * the URL parser gives back: these entries become the policy's host sources, the Host check's names
+ * and the relay's allowed hosts, where a wildcard, a quote or a separator would mean something else.
  */
 export function parseHostPort(entry: string): HostPort | null {
-  let url: URL;
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(entry.toLowerCase());
+  const hostname = match?.[1];
+  if (!hostname || !isPlainHost(hostname)) return null;
+  const portText = match[2];
+  const port = portText === undefined ? 443 : Number(portText);
+  // no port 0, and no leading zeros the parser would drop
+  if (port < 1 || port > 65_535 || (portText !== undefined && portText !== String(port))) return null;
+  return { hostname, port };
+}
+
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+function isPlainHost(hostname: string): boolean {
+  const literal = hostname.startsWith("[");
+  if (literal ? isIP(hostname.slice(1, -1)) !== 6 : hostname.length > 253) return false;
+  if (!literal && !hostname.split(".").every((label) => LABEL.test(label))) return false;
+  // The parser rewrites what is not plain: 0x7f.1, 1.2.3 and [::ffff:1.2.3.4] are IP addresses in
+  // another form, and a name whose last label is a number is taken for one.
   try {
-    url = new URL(`https://${entry}`);
+    return new URL(`https://${hostname}`).hostname === hostname;
   } catch {
-    return null;
+    return false;
   }
-  const plain =
-    url.username === "" && url.password === "" && url.pathname === "/" && !url.search && !url.hash;
-  const written = entry.toLowerCase();
-  if (!plain || (url.host !== written && `${url.host}:443` !== written)) return null;
-  return { hostname: url.hostname, port: url.port === "" ? 443 : Number(url.port) };
 }
 
 /** "name", or "name:port" when the port is not 443. */

@@ -17,6 +17,7 @@ beforeAll(async () => {
     metrics,
     0,
     rawSecurityHeaders({ apiHost: config.apiHost, imageHosts: config.imageHosts }),
+    config.limits,
   );
   port = (server.address() as AddressInfo).port;
 });

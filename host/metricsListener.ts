@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
-import { clientErrorWriter, expectationAnswer, FRONT_SERVER_OPTIONS, type Front } from "./front";
+import type { Limits } from "./config";
+import { clientErrorWriter, expectationAnswer, type Front, listenerOptions } from "./front";
 import type { HostMetrics } from "./metrics";
 import { acceptedHostNames, hostRefusal } from "./plugins/hostNames";
 import type { RawSecurityHeaders } from "./plugins/security";
@@ -10,15 +11,16 @@ import type { RawSecurityHeaders } from "./plugins/security";
  * through the machine (an agent, a tunnel), never through the app's port or its proxy. Loopback
  * alone does not keep a web page out (its name can be pointed at 127.0.0.1), so the app's front
  * stands here too: the Host check, and the app's headers on every answer, Node's own refusals
- * included.
+ * included, and the app's time limits on slow clients.
  */
 export function serveMetrics(
   metrics: HostMetrics,
   port: number,
   headers: RawSecurityHeaders,
+  limits: Pick<Limits, "headersTimeoutMs" | "requestTimeoutMs">,
 ): Promise<Server> {
   const front: Front = { headers, hostNames: acceptedHostNames("127.0.0.1", []) };
-  const server = createServer(FRONT_SERVER_OPTIONS, (request, response) => {
+  const server = createServer(listenerOptions(limits), (request, response) => {
     headers.apply(request, response);
     const refusal = hostRefusal(request, front.hostNames);
     if (refusal) {

@@ -15,11 +15,15 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-/** Sends `start` and then nothing more; resolves with what came back and when the host hung up. */
+/**
+ * Sends `start` and then nothing more; resolves with what came back and when the host hung up, or
+ * after `giveUpMs` with the socket still open.
+ */
 function slowClient(
   start: string,
   port = Number(new URL(host.url).port),
-): Promise<{ answer: string; ms: number }> {
+  giveUpMs = 5000,
+): Promise<{ answer: string; ms: number; closed: boolean }> {
   const began = performance.now();
   const socket = net.connect(port, "127.0.0.1");
   let answer = "";
@@ -27,26 +31,43 @@ function slowClient(
     answer += chunk;
   });
   socket.write(start);
-  return new Promise((resolve) =>
-    socket.on("close", () => resolve({ answer, ms: performance.now() - began })),
-  );
+  return new Promise((resolve) => {
+    const end = (closed: boolean) => () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ answer, ms: performance.now() - began, closed });
+    };
+    const timer = setTimeout(end(false), giveUpMs);
+    socket.on("close", end(true));
+  });
 }
+
+const appPort = () => Number(new URL(host.url).port);
+const metricsPort = () => Number(new URL(String(host.metricsUrl)).port);
 
 describe("the host's limits on slow clients", () => {
   it.each([
-    ["its headers", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n", 500],
+    ["the app's port", "its headers", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n", 500, appPort],
     [
+      "the app's port",
       "its body",
       `POST ${CHANNEL_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{`,
       1000,
+      appPort,
     ],
-  ])("answers 408 and hangs up on a client too slow to send %s", async (_case, start, limitMs) => {
-    const { answer, ms } = await slowClient(start);
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
-    expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
-    // Node checks the limits once a second here; its default would let the client stay 30 s
-    expect(ms).toBeLessThan(limitMs + 5000);
-  });
+    // its own listener, with the same limits: Node's defaults would keep the client over a minute
+    ["the metrics port", "its headers", "GET /metrics HTTP/1.1\r\nHost: 127.0.0.1\r\n", 500, metricsPort],
+  ])(
+    "on %s, answers 408 and hangs up on a client too slow to send %s",
+    async (_port, _case, start, limitMs, port) => {
+      const { answer, ms, closed } = await slowClient(start, port());
+      expect(closed).toBe(true);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
+      // Node checks the limits once a second here; its default would let the client stay 30 s
+      expect(ms).toBeLessThan(limitMs + 2500);
+    },
+  );
 });
 
 describe("shutting down", () => {

@@ -66,15 +66,13 @@ export async function startHost(config: HostConfig, options: StartOptions = {}):
     ...(local?.address ? { apiAddress: local.address } : {}),
     logger: { level: "warn", stream: plainLogLines() },
   });
-  app.server.headersTimeout = limits.headersTimeoutMs;
-  app.server.requestTimeout = limits.requestTimeoutMs;
 
   let metricsServer: Server | undefined;
   try {
     await app.listen({ port: config.port, host: config.bind });
     if (config.metricsPort !== null) {
       const headers = rawSecurityHeaders({ apiHost: config.apiHost, imageHosts: config.imageHosts });
-      metricsServer = await serveMetrics(metrics, config.metricsPort, headers);
+      metricsServer = await serveMetrics(metrics, config.metricsPort, headers, limits);
     }
   } catch (error) {
     await Promise.allSettled([app.close(), summariser.close(), local?.close()]);

@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { extractWikiDocument, extractWikiPage } from "../../host/summariser/article/wiki/wikiArticle";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { clutterIn } from "../../testing/clutter";
-import { loadRealPages, REAL_PAGES_DIR } from "./pages";
+import { loadRealPages } from "./pages";
 
+// Outside the project: missing in a clone of its own, where the README says these are skipped.
 const pages = loadRealPages();
-if (!pages) console.warn(`Real encyclopaedia pages not found at ${REAL_PAGES_DIR}: their tests are skipped.`);
 
 describe.skipIf(!pages)("summaries of the shared real encyclopaedia pages", () => {
   const cases = (pages ?? []).map((page) => [page.name, page] as const);
