@@ -23,12 +23,6 @@ const config: KnipConfig = {
     "testing/stuck/*.ts",
   ],
   project: ["**/*.{ts,tsx,mjs,css}!", "!**/*.test.{ts,tsx}!", "!**/*.fake.ts!", "!testing/**!"],
-  // still to settle: exports only tests or their own module use (DEFAULT_CONTACT, HOST_OPTIONS,
-  // optionUsage, HostOption; ARTICLES_DIR, Section, parseArticle, wordCount, ARTICLE_PATH, acceptsGzip)
-  ignoreIssues: {
-    "host/config.ts": ["exports", "types"],
-    "sample/{articles,mirror,server}.ts": ["exports", "types"],
-  },
   // the benchmarks' optional programs, run when the machine has them
   ignoreBinaries: ["taskset", "ots"],
   compilers: {

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultConfig } from "../host/config";
 import { API_HOST_META, RELAY_PATH, RELAY_STATUS_HEADER } from "../protocol/wire";
 import { SAMPLE_HOST_NAME } from "../sample/index";
-import { MIRRORED_PAGE_POLICY } from "../sample/mirror";
 import { type BrevitoHost, startBrevito } from "./startBrevito";
 
 describe("the host with --sample", () => {
@@ -87,7 +86,9 @@ describe("the sample's article pages, served from the host with --sample", () =>
     const page = await get("/wiki/Karel_%C4%8Capek", { accept: "text/html" });
     expect(page.status).toBe(200);
     expect(page.headers.get("content-type")).toMatch(/^text\/html/);
-    expect(page.headers.get("content-security-policy")).toBe(MIRRORED_PAGE_POLICY);
+    expect(page.headers.get("content-security-policy")).toBe(
+      "sandbox; default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
     expect(page.headers.get("x-frame-options")).toBe("DENY");
     const html = await page.text();
     expect(html).toContain("<h1>Karel Čapek</h1>");

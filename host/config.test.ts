@@ -3,15 +3,23 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_LIMITS,
-  defaultConfig,
   defaultSummaryThreads,
-  HOST_OPTIONS,
   type HostConfig,
   helpText,
-  optionUsage,
   parseCommandLine,
   UsageError,
 } from "./config";
+
+/** The options as --help lists them: the flag, the name of its value if it takes one, its default. */
+const listed = helpText()
+  .split("\n")
+  .flatMap((line) => {
+    const match = /^ {2}--([\w-]+)(?: (\S+))? {2,}/.exec(line);
+    if (!match) return [];
+    const [, flag = "", value] = match;
+    const shown = /\((?:repeatable; )?default (.*)\)$/.exec(line)?.[1] ?? "";
+    return [{ flag, value, usage: value ? `--${flag} ${value}` : `--${flag}`, shown }];
+  });
 
 function configOf(argv: string[]) {
   const parsed = parseCommandLine(argv);
@@ -100,6 +108,17 @@ describe("the command line", () => {
     expect(helpText()).toMatch(/--max-summaries N\s+summaries in flight plus queued \(default 128\)/);
   });
 
+  it("takes every option as --help writes it", () => {
+    // --help is answered before any value is checked: this asks only whether the parser knows each
+    // option, and that it takes a value exactly when --help names one
+    for (const { flag, value, usage } of listed) {
+      expect(parseCommandLine([`--${flag}`, ...(value ? ["x"] : []), "--help"]), usage).toEqual({
+        help: true,
+      });
+      if (value) expect(() => parseCommandLine([`--${flag}`]), usage).toThrow(/argument missing/);
+    }
+  });
+
   it.each([
     [["--port", "80x"], /--port needs a whole number/],
     [["--port", "70000"], /--port must be from 0 to 65535/],
@@ -139,9 +158,7 @@ describe("an option that takes a host", () => {
   const withPort = Object.keys(hostOptions).filter((flag) => flag !== "host-name");
 
   it("is every option whose value is a host", () => {
-    const takingHosts = HOST_OPTIONS.filter(
-      (option) => option.kind !== "switch" && /HOST|NAME/.test(option.value),
-    );
+    const takingHosts = listed.filter((option) => option.value && /HOST|NAME/.test(option.value));
     expect(takingHosts.map((option) => option.flag).sort()).toEqual(Object.keys(hostOptions).sort());
   });
 
@@ -234,9 +251,7 @@ describe("an option that takes a host", () => {
 });
 
 describe("an option that takes a number", () => {
-  const numeric = HOST_OPTIONS.filter(
-    (option) => option.kind === "value" && /^(N|MS|BYTES)$/.test(option.value),
-  );
+  const numeric = listed.filter((option) => option.value && /^(N|MS|BYTES)$/.test(option.value));
 
   it.each(numeric.map((option) => option.flag))(
     "--%s -1 is refused for its value, not read as an option",
@@ -259,10 +274,7 @@ describe("the README's table of options", () => {
         const [usage = "", shown = ""] = line.split(" | ").map((cell) => cell.replace(/^\| /, "").trim());
         return `${usage.replaceAll("`", "")} = ${shown}`;
       });
-    const defaults = defaultConfig();
-    const options = HOST_OPTIONS.map(
-      (option) => `${optionUsage(option)} = ${option.shown?.(defaults) ?? ""}`,
-    );
+    const options = listed.map((option) => `${option.usage} = ${option.shown}`);
     expect(documented.sort()).toEqual(options.sort());
   });
 });

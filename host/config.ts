@@ -90,7 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   readAheadFetches: 6,
 };
 
-export const DEFAULT_CONTACT = "self-hosted reading app; no contact given";
+const DEFAULT_CONTACT = "self-hosted reading app; no contact given";
 
 export function defaultConfig(
   overrides: Partial<Omit<HostConfig, "limits">> & { limits?: Partial<Limits> } = {},
@@ -120,10 +120,10 @@ export class UsageError extends Error {
 
 /**
  * One row per option. The parser and --help are made from HOST_OPTIONS, and a test checks the
- * README's table against it: a new option is one row there (toggle, setting, hostList, limit, or
+ * README's table against --help: a new option is one row there (toggle, setting, hostList, limit, or
  * one of its own) and one in the README.
  */
-export type HostOption = {
+type HostOption = {
   flag: string;
   short?: string;
   help: string;
@@ -217,7 +217,7 @@ function hostList(
   };
 }
 
-export const HOST_OPTIONS: HostOption[] = [
+const HOST_OPTIONS: HostOption[] = [
   setting("port", "N", "port", "port to listen on; 0 picks a free one", (text, flag) =>
     parseInteger(flag, text, 0, 65_535),
   ),
@@ -278,7 +278,7 @@ export const HOST_OPTIONS: HostOption[] = [
 ];
 
 /** How an option is written in the usage: `--port N`, `--sample`. */
-export function optionUsage(option: HostOption): string {
+function optionUsage(option: HostOption): string {
   return option.kind === "switch" ? `--${option.flag}` : `--${option.flag} ${option.value}`;
 }
 

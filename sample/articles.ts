@@ -39,7 +39,7 @@ export interface Source {
   year: string;
 }
 
-export interface Section {
+interface Section {
   heading: string;
   level: 2 | 3;
   blocks: Block[];
@@ -50,7 +50,7 @@ export type Block =
   | { kind: "list"; items: string[] }
   | { kind: "table"; rows: string[][] };
 
-export const ARTICLES_DIR = join(import.meta.dirname, "articles");
+const ARTICLES_DIR = join(import.meta.dirname, "articles");
 
 export function loadArticles(dir = ARTICLES_DIR): Article[] {
   return readdirSync(dir)
@@ -65,7 +65,7 @@ export function loadArticles(dir = ARTICLES_DIR): Article[] {
     });
 }
 
-export function parseArticle(source: string): Article {
+function parseArticle(source: string): Article {
   const split = source.indexOf("\n---\n");
   if (split < 0) throw new Error("no line of three dashes after the header");
   const header = source.slice(0, split);
@@ -199,8 +199,4 @@ export function proseOf(article: Article): string[] {
     if (block.kind === "list") texts.push(...block.items.map(plainText));
   }
   return texts;
-}
-
-export function wordCount(texts: string[]): number {
-  return texts.reduce((sum, text) => sum + text.split(/\s+/).filter(Boolean).length, 0);
 }

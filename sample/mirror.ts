@@ -4,7 +4,7 @@ import { sampleAgent } from "./dispatcher";
 import { READER_FORM } from "./titles";
 
 /** Where the sample's article pages live, on its server and on the host alike. */
-export const ARTICLE_PATH = "/wiki/";
+const ARTICLE_PATH = "/wiki/";
 
 const PAGE_TIMEOUT_MS = 10_000;
 
@@ -15,7 +15,7 @@ const PAGE_TIMEOUT_MS = 10_000;
  * empty icon the reader form names, so that the browser asks the host for none (which, like every
  * other answer of the host's, only its own origin may load).
  */
-export const MIRRORED_PAGE_POLICY =
+const MIRRORED_PAGE_POLICY =
   "sandbox; default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /**

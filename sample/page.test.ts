@@ -3,7 +3,8 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { loadArticles, proseOf, wordCount } from "./articles";
+import { countSpacedWords } from "../host/summariser/words";
+import { type Article, loadArticles, proseOf } from "./articles";
 import { SAMPLE_MEDIA_DIR } from "./media";
 import { PICTURE_HEIGHT, PICTURE_WIDTH, renderArticlePage, renderMissingPage } from "./page";
 
@@ -11,6 +12,9 @@ const articles = loadArticles();
 const context = { origin: "https://127.0.0.1:43210", mediaPath: "/sample-media/" };
 const pages = articles.map((article) => ({ article, html: renderArticlePage(article, context) }));
 const LONG = 1_400;
+
+/** The article's words as the app counts them. */
+const wordsOf = (article: Article) => proseOf(article).reduce((sum, text) => sum + countSpacedWords(text), 0);
 
 const parsed = new Map<string, Document>();
 /** Each page parsed once: parsing dozens of pages of this size takes seconds. */
@@ -56,7 +60,7 @@ describe("the articles", () => {
   it.each(articles.map((article) => [article.title, article] as const))(
     "%s has 300 to 2,000 words of prose and sources to cite",
     (_, article) => {
-      const words = wordCount(proseOf(article));
+      const words = wordsOf(article);
       expect(words).toBeGreaterThanOrEqual(300);
       expect(words).toBeLessThanOrEqual(2_000);
       expect(article.sources.length).toBeGreaterThanOrEqual(2);
@@ -64,9 +68,7 @@ describe("the articles", () => {
   );
 
   it("has enough long articles to give summaries work", () => {
-    expect(articles.filter((article) => wordCount(proseOf(article)) >= 1_500).length).toBeGreaterThanOrEqual(
-      4,
-    );
+    expect(articles.filter((article) => wordsOf(article) >= 1_500).length).toBeGreaterThanOrEqual(4);
   });
 });
 
@@ -124,7 +126,7 @@ describe("the pages", () => {
   it("is 300 to 400 KB of HTML for a long article, and smaller for a short one", () => {
     for (const { article, html } of pages) {
       const size = Buffer.byteLength(html);
-      const words = wordCount(proseOf(article));
+      const words = wordsOf(article);
       if (words >= LONG) {
         expect(size, article.title).toBeGreaterThanOrEqual(300 * 1024);
         expect(size, article.title).toBeLessThanOrEqual(400 * 1024);

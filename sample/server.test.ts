@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // the app's own start-up topics: each must find hits in the sample
 import { TOPICS } from "../app/home/topics";
 import { sampleAgent } from "./dispatcher";
-import { acceptsGzip, type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
+import { type SampleEncyclopaedia, startSampleEncyclopaedia } from "./server";
 
 let sample: SampleEncyclopaedia;
 let dispatcher: Agent;
@@ -193,7 +193,7 @@ describe("pages", () => {
   });
 });
 
-describe("acceptsGzip", () => {
+describe("a page asked for with an Accept-Encoding", () => {
   it.each([
     ["gzip, deflate, br", true],
     ["br;q=1.0, gzip;q=0.5", true],
@@ -204,8 +204,17 @@ describe("acceptsGzip", () => {
     ["identity", false],
     ["", false],
     [undefined, false],
-  ])("reads %j as %s", (header, expected) => {
-    expect(acceptsGzip(header)).toBe(expected);
+  ])("of %j comes gzipped: %s", async (header, gzipped) => {
+    const response = await request(`${sample.origin}/wiki/Mars`, {
+      dispatcher,
+      headers: header === undefined ? {} : { "accept-encoding": header },
+    });
+    const bytes = Buffer.from(await response.body.arrayBuffer());
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(gzipped ? "gzip" : undefined);
+    expect((gzipped ? gunzipSync(bytes) : bytes).toString("utf8")).toContain(
+      "<title>Mars - Wikipedia</title>",
+    );
   });
 });
 

@@ -225,7 +225,7 @@ export async function startSampleEncyclopaedia(options: SampleOptions = {}): Pro
 }
 
 /** True unless the request's accept-encoding leaves gzip out or gives it a quality of 0. */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+function acceptsGzip(header: string | string[] | undefined): boolean {
   const value = Array.isArray(header) ? header.join(",") : (header ?? "");
   for (const part of value.split(",")) {
     const [coding = "", ...params] = part.trim().toLowerCase().split(";");
