@@ -18,6 +18,8 @@ export interface HostProcess {
   /** http://127.0.0.1:PORT */
   origin: string;
   pid: number;
+  /** How the host was started: node, its options (`npm start`'s, then LOAD_NODE_FLAGS), the entry. */
+  command: string;
   /** Peak resident memory of the host process so far (all its threads), in bytes. */
   peakRss(): number;
   /** CPU time the host process has used so far (all its threads), in ms. */
@@ -33,8 +35,9 @@ export interface HostProcess {
 /**
  * Starts the built host's command line as a child, so that its memory and CPU are its own. With
  * `cores`, the child may run only on the first that many CPUs (taskset), and sizes its worker pool
- * by them. LOAD_FROM_SOURCE=1 runs the TypeScript through tsx instead, as `npm run host` does;
- * LOAD_NODE_FLAGS adds node options before the entry.
+ * by them. Its node options are the start script's, so that what is measured is what `npm start`
+ * runs. LOAD_FROM_SOURCE=1 runs the TypeScript through tsx instead, as `npm run host` does;
+ * LOAD_NODE_FLAGS adds node options after the start script's (V8 takes a flag's last value).
  */
 export async function startHostProcess(
   args: string[],
@@ -46,7 +49,8 @@ export async function startHostProcess(
   const fromSource = process.env.LOAD_FROM_SOURCE === "1" || standIn !== undefined;
   if (!fromSource) buildOnce();
   const entry = fromSource ? ["--import", "tsx", standIn ?? "cli/brevito.ts"] : ["build/cli/brevito.js"];
-  const node = [process.execPath, ...profileArgs(), ...nodeFlags(), ...entry];
+  const nodeArgs = [...profileArgs(), ...startScriptFlags(), ...nodeFlags(), ...entry];
+  const node = [process.execPath, ...nodeArgs];
   const command = cores === undefined ? node : ["taskset", "--cpu-list", `0-${cores - 1}`, ...node];
   const child: ChildProcess = spawn(
     command[0] as string,
@@ -77,6 +81,7 @@ export async function startHostProcess(
   return {
     origin,
     pid,
+    command: ["node", ...nodeArgs].join(" "),
     peakRss: () => statusField(pid, "VmHWM"),
     cpuMs: () => cpuTime(`/proc/${pid}/stat`),
     mainThreadCpuMs: () => cpuTime(`/proc/${pid}/task/${pid}/stat`),
@@ -93,8 +98,29 @@ export async function startHostProcess(
   };
 }
 
-// LOAD_NODE_FLAGS="--max-semi-space-size=2 …" starts the host's node with those options, as a service
-// unit might.
+/** The node options of `npm start`, read from package.json. */
+export function startScriptFlags(): string[] {
+  const manifest = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
+    scripts: Record<string, string>;
+  };
+  return nodeOptionsOf(manifest.scripts.start ?? "");
+}
+
+/**
+ * The options of a `node [--OPTION…] build/cli/brevito.js` command. Anything else there (a shell, a
+ * second command, another entry) would start a host other than the one the load run measures.
+ */
+export function nodeOptionsOf(command: string): string[] {
+  const words = command.split(" ").filter(Boolean);
+  const options = words.slice(1, -1);
+  if (words[0] !== "node" || words.at(-1) !== "build/cli/brevito.js" || !options.every(isNodeOption))
+    throw new Error(`The start script is not \`node [--OPTION…] build/cli/brevito.js\`: ${command}`);
+  return options;
+}
+
+const isNodeOption = (word: string) => /^--[a-z][a-z0-9-]*(=[\w.,:/-]+)?$/.test(word);
+
+// LOAD_NODE_FLAGS="--max-semi-space-size=4 …" adds those options, as a service unit might.
 function nodeFlags(): string[] {
   return (process.env.LOAD_NODE_FLAGS ?? "").split(" ").filter(Boolean);
 }

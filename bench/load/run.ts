@@ -1,10 +1,11 @@
 import { fork, spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
-import { availableParallelism } from "node:os";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEFAULT_LIMITS, defaultSummaryThreads } from "../../host/config";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { API_HOST_META, APP_ID_META } from "../../protocol/wire";
+import { startSampleEncyclopaedia } from "../../sample/server";
 import {
   type CallerReport,
   type CallerSetup,
@@ -111,7 +112,21 @@ export interface LoadReport {
 export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<LoadReport> {
   const machineCores = availableParallelism();
   const threadArgs = options.summaryThreads ? ["--summary-threads", String(options.summaryThreads)] : [];
-  const host = await startHostProcess(["--sample", ...threadArgs], {}, options.hostCores);
+  // The host as deployed, against the sample served from this process: with --sample, the sample's
+  // thread (some 40 MB, and its CPU) would be counted as the host's.
+  const sample = await startSampleEncyclopaedia();
+  const caFolder = mkdtempSync(join(tmpdir(), "brevito-load-"));
+  const caFile = join(caFolder, "ca.pem");
+  writeFileSync(caFile, sample.ca);
+  const host = await startHostProcess(
+    ["--api-host", sample.apiHost, ...threadArgs],
+    { NODE_EXTRA_CA_CERTS: caFile },
+    options.hostCores,
+  ).catch(async (error: unknown) => {
+    await sample.close();
+    rmSync(caFolder, { recursive: true, force: true });
+    throw error;
+  });
   const hostCores = options.hostCores ?? machineCores;
   const summaryThreads = Math.min(
     options.summaryThreads ?? defaultSummaryThreads(hostCores),
@@ -140,7 +155,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     // every caller's connections are open before the clock starts too (startCallers): a first burst
     // that opens hundreds at once times the accepts
 
-    // The callers in processes of their own, on the cores the host does not have.
+    // The callers in processes of their own, and the sample, on the cores the host does not have.
     pinToOtherCores(hostCores);
     const callers = await startCallers(options, {
       origin: host.origin,
@@ -230,7 +245,7 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       [`static p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("static"))}`, p99Of("static") < GOAL_P99_MS],
       [`relay p99 under ${GOAL_P99_MS} ms: ${ms(p99Of("relay"))}`, p99Of("relay") < GOAL_P99_MS],
       [
-        `peak memory under ${mb(GOAL_PEAK_BYTES)}: ${mb(memoryPeak)}`,
+        `peak memory of the host as deployed under ${mb(GOAL_PEAK_BYTES)}: ${mb(memoryPeak)}`,
         memoryPeak > 0 && memoryPeak < GOAL_PEAK_BYTES,
       ],
       [`no lost or mixed-up replies: ${lostOrMixed}`, lostOrMixed === 0],
@@ -255,13 +270,14 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
       `${options.summaries} summary calls at once every ${options.burstEveryMs} ms, ${options.summaryLoops} summary loops, ${options.relayLoops} relay loops, ${options.staticLoops} static loops; ${pages.length} pages, ${distinctCounts} distinct word counts`,
       `host CPU: ${coresBusy.toFixed(1)} cores busy on average (worker pool of ${summaryThreads} threads); summaries served: ${(served / elapsed).toFixed(0)}/s`,
       // The rates above move with whatever else the machine runs; CPU per answer much less so. The
-      // other threads are the summariser's, and the sample's thread when the host runs it.
+      // other threads are the summariser's (and V8's and libuv's helpers).
       `host CPU per answer: the main thread ${((100 * mainMs) / 1000 / elapsed).toFixed(0)}% busy, ${((1000 * mainMs) / Math.max(1, answers)).toFixed(0)} µs per answer of any kind; the other threads ${((cpuMs - mainMs) / Math.max(1, served)).toFixed(1)} ms per summary served`,
       "",
       table(["kind", "count", "per s", "p50", "p99", "max", "errors"], rows),
       `the callers: ${reports.length} processes (${callers.shape}); their own event loop delay at worst: p99 ${ms(clientLag.p99)}, max ${ms(clientLag.max)}; a burst's last request written ${ms(percentileOf(onWire, 50))} after its start (p50), ${ms(Math.max(...onWire))} at most`,
       "",
-      `host peak memory (VmHWM, main and worker threads, sample included): ${mb(memoryPeak)}`,
+      `host peak memory (VmHWM, main and worker threads; the sample served from the load run's process): ${mb(memoryPeak)}`,
+      `host started as: ${host.command}`,
       "",
       ...goals.map(([text, met]) => `${met ? "PASS" : "FAIL"}  ${text}`),
     );
@@ -271,6 +287,8 @@ export async function runLoad(options: LoadOptions = DEFAULT_LOAD): Promise<Load
     throw error;
   } finally {
     if (host.alive()) await host.stop();
+    await sample.close();
+    rmSync(caFolder, { recursive: true, force: true });
   }
 }
 

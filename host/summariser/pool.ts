@@ -16,8 +16,9 @@ import type { NotSummarised, TooDeep } from "./worker";
 export type SummariserLimits = Pick<Limits, "summaryThreads" | "maxSummaries" | "summaryTimeoutMs">;
 
 const IDLE_THREAD_MS = 30_000;
-// A small young generation: each thread's scavenges run more often but its resident memory stays
-// tens of MB lower under load.
+// A small young generation (semi-spaces of 4 MB): each thread's scavenges run more often but its
+// resident memory stays tens of MB lower under load. `npm start`'s --max-semi-space-size=4 gives
+// the main thread the same; V8 applies that flag to every thread, over this.
 const YOUNG_GENERATION_MB = 8;
 // Each thread's old generation: a page of a megabyte or two needs under 64 MB; the bound is there so
 // that one page, or a leak, costs a thread (replaced, its page answered too large), never the host.
