@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { nodeOptionsOf, startScript } from "./startCommand";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
@@ -49,7 +50,7 @@ export async function startHostProcess(
   const fromSource = process.env.LOAD_FROM_SOURCE === "1" || standIn !== undefined;
   if (!fromSource) buildOnce();
   const entry = fromSource ? ["--import", "tsx", standIn ?? "cli/brevito.ts"] : ["build/cli/brevito.js"];
-  const nodeArgs = [...profileArgs(), ...startScriptFlags(), ...nodeFlags(), ...entry];
+  const nodeArgs = [...profileArgs(), ...nodeOptionsOf(startScript()), ...nodeFlags(), ...entry];
   const node = [process.execPath, ...nodeArgs];
   const command = cores === undefined ? node : ["taskset", "--cpu-list", `0-${cores - 1}`, ...node];
   const child: ChildProcess = spawn(
@@ -97,28 +98,6 @@ export async function startHostProcess(
     },
   };
 }
-
-/** The node options of `npm start`, read from package.json. */
-export function startScriptFlags(): string[] {
-  const manifest = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
-    scripts: Record<string, string>;
-  };
-  return nodeOptionsOf(manifest.scripts.start ?? "");
-}
-
-/**
- * The options of a `node [--OPTION…] build/cli/brevito.js` command. Anything else there (a shell, a
- * second command, another entry) would start a host other than the one the load run measures.
- */
-export function nodeOptionsOf(command: string): string[] {
-  const words = command.split(" ").filter(Boolean);
-  const options = words.slice(1, -1);
-  if (words[0] !== "node" || words.at(-1) !== "build/cli/brevito.js" || !options.every(isNodeOption))
-    throw new Error(`The start script is not \`node [--OPTION…] build/cli/brevito.js\`: ${command}`);
-  return options;
-}
-
-const isNodeOption = (word: string) => /^--[a-z][a-z0-9-]*(=[\w.,:/-]+)?$/.test(word);
 
 // LOAD_NODE_FLAGS="--max-semi-space-size=4 …" adds those options, as a service unit might.
 function nodeFlags(): string[] {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { nodeOptionsOf, startScriptFlags } from "./host";
+import { nodeOptionsOf, startScript } from "./startCommand";
 
 describe("the node options the host starts with", () => {
   it.each([
@@ -25,6 +25,6 @@ describe("the node options the host starts with", () => {
   it("are the same in the README's service unit as in npm start", () => {
     const readme = readFileSync(join(import.meta.dirname, "..", "..", "README.md"), "utf8");
     const execStart = /^\s*ExecStart=\/usr\/bin\/node (.*?) ?build\/cli\/brevito\.js /m.exec(readme)?.[1];
-    expect(execStart?.split(" ").filter(Boolean)).toEqual(startScriptFlags());
+    expect(execStart?.split(" ").filter(Boolean)).toEqual(nodeOptionsOf(startScript()));
   });
 });
