@@ -48,7 +48,7 @@ function written(texts: readonly string[], ranking: number[] = []): RankedArticl
 const indices = (article: RankedArticle, limits?: SummaryLimits) =>
   chooseSentences(article, limits).map((sentence) => sentence.index);
 
-const limits = (budget: number, cap = 8): SummaryLimits => ({ budget, cap, overflow: false });
+const limits = (budget: number): SummaryLimits => ({ budget, overflow: false });
 
 describe("chooseSentences: sentences that stand on their own", () => {
   // every sentence is 9 words; "S" stands alone, "L" leans on the one before
@@ -58,14 +58,7 @@ describe("chooseSentences: sentences that stand on their own", () => {
     ["a leaning sentence whose antecedent is taken needs nothing more", "SSL", [1, 2], limits(18), [1, 2]],
     ["a run longer than three is left out", "SLLLL", [4, 0], limits(9), [0]],
     ["a run over the budget is left out, the next sentence taken", "SSSLS", [3, 4], limits(17), [4]],
-    ["a run over the sentence cap is left out", "SSSLS", [3, 4], limits(90, 1), [4]],
-    [
-      "at the benchmark's budget the run may pass it",
-      "SSSL",
-      [3],
-      { budget: 10, cap: 99, overflow: true },
-      [2, 3],
-    ],
+    ["at the benchmark's budget the run may pass it", "SSSL", [3], { budget: 10, overflow: true }, [2, 3]],
   ])("%s", (_case, shape, ranking, given, expected) => {
     const article = ranked(
       shape,
@@ -113,7 +106,7 @@ describe("chooseSentences: the defining first sentence", () => {
 
 describe("chooseSentences by value: section spread and repeats", () => {
   const spread: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
-  const byValue = (article: RankedArticle, scores: number[], choice: ChoiceSettings, cap: number) =>
+  const byValue = (article: RankedArticle, scores: number[], choice: ChoiceSettings, budget: number) =>
     indices(
       {
         ...article,
@@ -121,7 +114,7 @@ describe("chooseSentences by value: section spread and repeats", () => {
         scores,
         choice,
       },
-      { budget: 999, cap, overflow: false },
+      { budget, overflow: false },
     );
 
   it.each([
@@ -129,19 +122,21 @@ describe("chooseSentences by value: section spread and repeats", () => {
       "spreads equal scores over the sections in turn",
       [1, 1, 1, 2, 2, 2],
       [1, 1, 1, 1, 1, 1],
-      4,
+      36,
       [0, 1, 3, 4],
     ],
-    ["takes more of the page's own lead with no penalty", [0, 0, 0, 1, 2], [1, 1, 1, 1, 1], 3, [0, 1, 2]],
+    ["takes more of the page's own lead with no penalty", [0, 0, 0, 1, 2], [1, 1, 1, 1, 1], 27, [0, 1, 2]],
     [
       "lets a section's second sentence through when it is far better",
       [1, 1, 2, 2],
       [10, 9, 0, 5],
-      2,
+      18,
       [0, 1],
     ],
-  ])("%s", (_case, sections, scores, cap, expected) => {
-    expect(byValue(ranked("S".repeat(sections.length), [], sections), scores, spread, cap)).toEqual(expected);
+  ])("%s", (_case, sections, scores, budget, expected) => {
+    expect(byValue(ranked("S".repeat(sections.length), [], sections), scores, spread, budget)).toEqual(
+      expected,
+    );
   });
 
   const facts = [
@@ -170,7 +165,7 @@ describe("chooseSentences by value: section spread and repeats", () => {
       [0, 2],
     ],
   ])("%s", (_case, choice, expected) => {
-    expect(byValue(article(), [3, 2.9, 2.5], choice, 2)).toEqual(expected);
+    expect(byValue(article(), [3, 2.9, 2.5], choice, 22)).toEqual(expected);
   });
 
   // a fact, the same fact in other words, a sentence leaning on that one, and another fact
@@ -184,24 +179,24 @@ describe("chooseSentences by value: section spread and repeats", () => {
   const noLimits: ChoiceSettings = { sectionPenalty: 0, redundancyWeight: 0, redundancyLimit: 1 };
 
   it.each([
-    ["takes a paraphrase with no content-word limit", noLimits, [3, 2.9, 0, 2.5], 2, [0, 1]],
+    ["takes a paraphrase with no content-word limit", noLimits, [3, 2.9, 0, 2.5], 18, [0, 1]],
     [
       "passes over a paraphrase at the content-word limit",
       { ...noLimits, wordLimit: 0.5 },
       [3, 2.9, 0, 2.5],
-      2,
+      18,
       [0, 3],
     ],
     [
       "weighs the sentence a leaning pick brings with it",
       { ...noLimits, wordLimit: 0.5 },
       [3, 0, 2.9, 2.5],
-      3,
+      28,
       [0, 3],
     ],
-    ["brings it where it repeats nothing", noLimits, [3, 0, 2.9, 2.5], 3, [0, 1, 2]],
-  ])("%s", (_case, choice, scores, cap, expected) => {
-    expect(byValue(paraphrased(), scores, choice, cap)).toEqual(expected);
+    ["brings it where it repeats nothing", noLimits, [3, 0, 2.9, 2.5], 28, [0, 1, 2]],
+  ])("%s", (_case, choice, scores, budget, expected) => {
+    expect(byValue(paraphrased(), scores, choice, budget)).toEqual(expected);
   });
 });
 
@@ -302,7 +297,7 @@ describe("chooseSentences: list items", () => {
 
   it.each([
     ["an item whose list has a lead-in is not taken", "SIIS", [1, 2, 3, 0], [0, 3]],
-    ["an item of a list without one is taken when it reads as a sentence", "SBBS", [1, 3, 0, 2], [1, 3]],
+    ["an item of a list without one is not taken either", "SBBS", [1, 3, 0, 2], [0, 3]],
     ["an item that is no sentence is not taken", "SFFS", [1, 2, 3, 0], [0, 3]],
     ["a sentence leaning on an item is not taken", "SILS", [2, 3, 0, 1], [0, 3]],
   ])("%s", (_case, shape, ranking, expected) => {

@@ -49,15 +49,46 @@ export function definingSentence(sentences: readonly Sentence[]): Sentence | und
 }
 
 /**
- * Whether a sentence may be in a summary at all, as lists go. A list item stands only with the
- * lead-in that introduces its list ("Their tasks included:"), which is never quoted alone (it
- * ends in a colon), so such an item is not taken; an item of a list no lead-in introduces is
- * taken only when it reads as a sentence by itself.
+ * Whether a sentence may be in a summary at all. A list item is not: it reads as a sentence only
+ * beside its list, and an article's lists are its details, never its main points (a page that is
+ * nothing but a list still gets its best item: chooseSentences). Nor is what introduces or points
+ * at what follows ("Their tasks included:", "Below is a program in Rust."), an entry of a timeline
+ * ("1613 – Letter to …"), or one of a bibliography ("Smith, J. (1999). …", an ISBN).
  */
 export function mayStand(sentence: Sentence): boolean {
-  if (sentence.listItem === "introduced") return false;
-  if (sentence.listItem === "bare" && !SENTENCE_END.test(sentence.text)) return false;
-  return !withoutMarks(sentence.text).trimEnd().endsWith(":");
+  if (sentence.listItem !== undefined) return false;
+  const text = withoutMarks(sentence.text).trimEnd();
+  return !text.endsWith(":") && !pointsForward(text) && !isDateEntry(text) && !isReferenceEntry(text);
+}
+
+// "Below is …", "… shown below", "the following program", "as follows": what they introduce (code,
+// a table, a list) is never quoted. "The following year" and "below sea level" point at nothing.
+const FORWARD =
+  /(?:^["'\u201c(]*below\b|\b(?:is|are|shown|listed|given|described|see|seen|defined|illustrated|found|lists?|explained)\s+(?:here\s+)?below\b|\bas\s+follows\b|\bthe\s+following(?!\s+(?:year|years|day|days|week|weeks|month|months|season|seasons|decade|decades|century|morning|evening|night|spring|summer|autumn|winter|fall|january|february|march|april|may|june|july|august|september|october|november|december|game|match|race|election|album|episode)\b))/iu;
+
+export function pointsForward(text: string): boolean {
+  return FORWARD.test(text);
+}
+
+const MONTH =
+  "(?:jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?";
+// A date or year, then a dash or colon: "1613 – Letter to …", "c. 1200: …", "May 4, 1971 – …", "4 May – …".
+const DATE_ENTRY = new RegExp(
+  `^(?:c\\.\\s*|ca\\.\\s*)?(?:\\d{1,4}(?:s|\\s*(?:BC|BCE|AD|CE))?(?:\\s*[–—-]\\s*\\d{1,4})?|${MONTH}\\s+\\d{1,2}(?:,?\\s+\\d{3,4})?|\\d{1,2}\\s+${MONTH}(?:\\s+\\d{3,4})?)\\s*(?:[–—:]|\\s-)\\s`,
+  "iu",
+);
+
+export function isDateEntry(text: string): boolean {
+  return DATE_ENTRY.test(text);
+}
+
+// An entry of a bibliography or reference list: an identifier (ISBN, DOI), a retrieval or archive
+// note, page ranges, or "Name, A. B. (1999)." and "Name (1999)." as a work's opening.
+const REFERENCE_ENTRY =
+  /\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
+
+export function isReferenceEntry(text: string): boolean {
+  return REFERENCE_ENTRY.test(text);
 }
 
 /**

@@ -11,7 +11,7 @@ export interface Sentence {
   /** Index of its paragraph, and of the paragraph's section (0 for text without headings). */
   paragraph: number;
   section: number;
-  /** Opens with a reference to the sentence before it ("It", "However", …). */
+  /** Refers to the sentence before it ("It", "However", "The song …" after a song; leansOnPrevious). */
   leans: boolean;
   /** Of a list item: "introduced" when a lead-in ending in ":" introduces its list. */
   listItem?: "bare" | "introduced";
@@ -26,6 +26,7 @@ export function articleSentences(
   paragraphs.forEach((paragraph, p) => {
     const section = structure?.paragraphSection?.[p] ?? 0;
     const kind = structure?.paragraphKind?.[p] ?? "prose";
+    let previous: string | undefined;
     for (const text of splitSentences(paragraph)) {
       const sentence: Sentence = {
         text,
@@ -33,8 +34,10 @@ export function articleSentences(
         words: countWords(text),
         paragraph: p,
         section,
-        leans: leansOnPrevious(text),
+        // a definite description names again only what its own paragraph introduced
+        leans: leansOnPrevious(text, previous),
       };
+      previous = text;
       if (kind !== "prose") sentence.listItem = kind === "item" ? "bare" : "introduced";
       sentences.push(sentence);
     }

@@ -246,30 +246,136 @@ const LEANING_OPENERS = [
   "this",
   "these",
   "those",
+  "that",
+  "such",
+  "each",
+  "both",
+  "another",
   "however",
   "in addition",
+  "additionally",
   "also",
   "moreover",
   "furthermore",
+  "besides",
   "therefore",
   "thus",
   "hence",
   "consequently",
+  "accordingly",
   "as a result",
+  "as such",
   "nevertheless",
   "nonetheless",
+  "even so",
   "similarly",
   "likewise",
   "instead",
+  "meanwhile",
+  "conversely",
+  "in contrast",
+  "by contrast",
+  "on the other hand",
+  "in turn",
+  "for example",
+  "for instance",
+  "in particular",
+  "specifically",
+  "namely",
+  "in fact",
+  "indeed",
+  "second",
+  "secondly",
+  "third",
+  "thirdly",
+  "finally",
+  "lastly",
   "the latter",
   "the former",
+  "the same",
+  "the other",
+  "the next",
 ];
+const openerPattern = (openers: readonly string[]) =>
+  openers.map((opener) => opener.replace(/ /g, "\\s+")).join("|");
 const LEANING = new RegExp(
-  `^["'\u201c\u2018(]*(?:${LEANING_OPENERS.map((opener) => opener.replace(/ /g, "\\s+")).join("|")})(?![\\p{L}\\p{N}'\u2019-])`,
+  `^["'\u201c\u2018(]*(?:${openerPattern(LEANING_OPENERS)})(?![\\p{L}\\p{N}'\u2019-])`,
   "iu",
 );
+// "First, …" opens a list of points: the ones after it lean on it, and it leans on what it counts.
+const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,/iu;
+// A subject pronoun or demonstrative after an opening phrase: "In 1965, he …", "By then, this …".
+const PRONOUN_AFTER_PHRASE =
+  /^[^,;:.]{1,60},\s+(?:he|she|it|they|this|these|those)(?![\p{L}\p{N}'\u2019-])/iu;
+// A demonstrative or "such" early in the sentence ("In this way …", "One of these …", "With the
+// proposal of the stored-program computer this changed."), "such as" and "such that" aside; and a connective
+// inside it ("The lamp, however, failed.").
+const EARLY_DEMONSTRATIVE =
+  /^(?:[^\s.;:]+\s+){0,7}(?:this|these|those|such(?!\s+(?:as|that)(?![\p{L}\p{N}])))(?![\p{L}\p{N}'\u2019-])/iu;
+const INNER_CONNECTIVE =
+  /^[^.;:]{1,60},\s*(?:however|therefore|moreover|though|nevertheless|in turn|in contrast|for example|for instance|too),/iu;
+// A definite description that names again what the sentence before introduced: "The community …"
+// after "Mozilla is a free-software community." (a capitalised name after "The" is no such thing).
+const DEFINITE_OPENING = /^["'\u201c\u2018(]*[Tt]he\s+(\p{Ll}[\p{Ll}-]*)(?:\s+(\p{Ll}[\p{Ll}-]*))?/u;
+// Words after "The" that name nothing: "The next …" is an opener above, "The song was …" names the song.
+const NAMES_NOTHING = new Set([
+  "is",
+  "was",
+  "are",
+  "were",
+  "has",
+  "had",
+  "have",
+  "of",
+  "in",
+  "on",
+  "and",
+  "for",
+  "with",
+  "to",
+  "as",
+  "at",
+  "by",
+  "first",
+  "most",
+  "main",
+  "only",
+  "name",
+  "term",
+  "word",
+]);
 
-/** Whether a sentence opens with a word that refers to the sentence before it ("It", "However", …). */
-export function leansOnPrevious(sentence: string): boolean {
-  return LEANING.test(sentence);
+/**
+ * Whether a sentence refers to the sentence before it: an opening pronoun or connective ("It",
+ * "However", "For example", "Second"), a demonstrative early on ("In this way", "such"), a
+ * connective inside it (", however,"), or, given the sentence before, a definite description of
+ * something that one introduced ("The song was …" after "… is a song …").
+ */
+export function leansOnPrevious(sentence: string, previous?: string): boolean {
+  if (
+    LEANING.test(sentence) ||
+    FIRST_OF_POINTS.test(sentence) ||
+    PRONOUN_AFTER_PHRASE.test(sentence) ||
+    EARLY_DEMONSTRATIVE.test(sentence) ||
+    INNER_CONNECTIVE.test(sentence)
+  )
+    return true;
+  if (previous === undefined) return false;
+  const definite = DEFINITE_OPENING.exec(sentence);
+  if (!definite) return false;
+  const before = new Set(
+    previous
+      .toLowerCase()
+      .split(/[^\p{L}\p{N}-]+/u)
+      .map(singular),
+  );
+  return definite
+    .slice(1)
+    .some(
+      (word) =>
+        word !== undefined && word.length > 2 && !NAMES_NOTHING.has(word) && before.has(singular(word)),
+    );
 }
+
+const singular = (word: string) =>
+  word.length > 3 && word.endsWith("s") && !word.endsWith("ss") ? word.slice(0, -1) : word;
