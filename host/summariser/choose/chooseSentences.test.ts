@@ -7,10 +7,11 @@ import {
   sectionScores,
 } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
-import { leansOnPrevious } from "../sentences/splitSentences";
+import { leansOnPrevious, refersToPrevious } from "../sentences/splitSentences";
 import { summariseDocument } from "../summariseDocument";
 import { countWords } from "../words";
 import { chooseSentences, type SummaryLimits } from "./chooseSentences";
+import { mayStand } from "./standalone";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
 
 /** Sentences of nine words each, a leaning opener where asked, ranked as given; under a heading unless told. */
@@ -306,5 +307,107 @@ describe("chooseSentences: list items", () => {
 
   it("gives a page of nothing but such a list its best item rather than nothing", () => {
     expect(indices(listed("II", [1, 0]), limits(18))).toEqual([1]);
+  });
+});
+
+describe("mayStand: what never stands as a summary's sentence", () => {
+  const sentence = (text: string, listItem?: "bare" | "introduced"): Sentence => ({
+    text,
+    index: 0,
+    words: countWords(text),
+    paragraph: 0,
+    section: 1,
+    leans: false,
+    ...(listItem ? { listItem } : {}),
+  });
+
+  // whether it stands by the reader's rule (a page with a lead), and for the body model
+  it.each<[string, string, boolean, boolean, ("bare" | "introduced")?]>([
+    ["prose", "Keepers lit the lamp at dusk every evening.", true, true],
+    ["an item of a list", "Keepers lit the lamp at dusk every evening.", false, false, "bare"],
+    ["a lead-in", "Their tasks included:", false, false],
+    ["a timeline entry", "1613 – Letter to the harbour master on the lamp.", false, false],
+    ["a dated entry", "4 May 1821 – The tower is lit for the first time.", false, false],
+    ["a year in running prose", "1821 was the year the tower was first lit.", true, true],
+    ["a bibliography entry", "Smith, J. (1999). Harbour Lights of the North. Sea Press.", false, false],
+    ["a book's identifier", "Harbour Lights of the North, Sea Press, ISBN 978-0-00-000000-0.", false, false],
+    ["a footnote", "^ No lamp was lit in 1911.", false, false],
+    ["a code's introduction", 'Below is a "Hello, World!" program in the keepers\' language.', false, true],
+    ["a program's introduction", "The following program prints the lamp's state.", false, true],
+    ["a pointer to a figure", "The lens shown below was made in Paris.", false, true],
+    ["the following year", "The following year the lamp was moved to the new tower.", true, true],
+    ["below sea level", "The tower's base lies two metres below sea level.", true, true],
+  ])("%s: %j", (_case, text, forReader, forBody, listItem) => {
+    expect(mayStand(sentence(text, listItem), true)).toBe(forReader);
+    expect(mayStand(sentence(text, listItem))).toBe(forBody);
+  });
+});
+
+describe("chooseSentences on a page with a lead", () => {
+  // the lead's paragraphs (section 0), then a body section; every sentence 9 words
+  const page = (lead: string[], body: string[]): RankedArticle => {
+    const sentences: Sentence[] = [];
+    const add = (paragraph: string, section: number, p: number) => {
+      for (const text of paragraph.split(/(?<=\.) /)) {
+        const previous = sentences.at(-1);
+        const samePragraph = previous?.paragraph === p;
+        sentences.push({
+          text,
+          index: sentences.length,
+          words: countWords(text),
+          paragraph: p,
+          section,
+          leans: leansOnPrevious(text),
+          refersBack: refersToPrevious(text, samePragraph ? previous?.text : undefined),
+        });
+      }
+    };
+    lead.forEach((paragraph, p) => add(paragraph, 0, p));
+    body.forEach((paragraph, p) => add(paragraph, 1, lead.length + p));
+    // the body ranks above the lead: the lead comes first all the same
+    const ranking = [...sentences.keys()].sort((a, b) => b - a);
+    return { sentences, ranking };
+  };
+  const s = (label: string) => `Sentence ${label} stands alone about the harbour lights.`;
+  const leaning = (label: string) => `Also ${label} leans on the one before it here.`;
+  const other = (label: string) => `Fishing boats ${label} steered past the northern reef at night.`;
+  const texts = (article: RankedArticle, budget: number) =>
+    chooseSentences(article, limits(budget)).map((sentence) => sentence.text.split(" ")[1] ?? "");
+
+  it("takes the whole lead when it fits, then what the body adds", () => {
+    const article = page([`${s("A")} ${s("B")}`], [`${s("X")} ${other("Y")}`]);
+    // X says what the lead says; Y (ten words) adds to it
+    expect(texts(article, 28)).toEqual(["A", "B", "boats"]);
+  });
+
+  it("cuts a long lead as it reads: the first paragraph, then each later one's opening", () => {
+    const article = page([`${s("A")} ${s("B")}`, `${s("C")} ${s("D")}`, `${s("E")} ${s("F")}`], [s("X")]);
+    // 60 % of 36 words is the first paragraph's share before the later openings
+    expect(texts(article, 36)).toEqual(["A", "B", "C", "E"]);
+    expect(texts(article, 27)).toEqual(["A", "B", "C"]);
+  });
+
+  it("never takes a lead sentence without the one it leans on", () => {
+    const long =
+      "Sentence C is too long for the room that is left once the first paragraph of the lead is in.";
+    const article = page([s("A"), `${long} ${leaning("D")}`, `${s("E")} ${s("F")}`], [s("X")]);
+    // D leans on C, so it comes only after C: with room for C, in the second round
+    expect(texts(article, 47)).toEqual(["A", "C", "D", "E"]);
+    // C does not fit, so D does not come either: E's follower takes its place
+    expect(texts(article, 27)).toEqual(["A", "E", "F"]);
+  });
+
+  it("adds no body sentence the lead already says", () => {
+    const lead = "Keepers lit the great harbour lamp at dusk every single evening.";
+    const repeat = "Every single evening at dusk, keepers lit the great harbour lamp.";
+    expect(texts(page([lead], [repeat, s("Y")]), 40)).toEqual(["lit", "Y"]);
+  });
+
+  it("sums up a list page by its lead alone", () => {
+    const article = page([s("A")], [s("X"), s("Y"), s("Z")]);
+    article.sentences = article.sentences.map((sentence) =>
+      sentence.section === 1 ? { ...sentence, listItem: "bare" } : sentence,
+    );
+    expect(texts(article, 60)).toEqual(["A"]);
   });
 });

@@ -3,7 +3,7 @@ import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
 import { isListPage, leadAdditions, leadOf, leadSummary } from "./fromLead";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
-import { definingSentence, mayPick, mayStand, runFor } from "./standalone";
+import { byOpening, byReader, definingSentence, mayPick, mayStand, runFor } from "./standalone";
 
 /**
  * The last step: the summary's sentences, given back in article order.
@@ -81,8 +81,9 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
   const runOf = (i: number): number[] | undefined => {
     if (lead && (sentences[i] as Sentence).section === 0) return undefined;
     if (standalone && i !== defining?.index && !mayPick(sentences[i] as Sentence)) return undefined;
-    const run = standalone ? runFor(sentences, i, taken) : [i];
-    if (!run || (standalone && !run.every((j) => mayStand(sentences[j] as Sentence)))) return undefined;
+    const run = standalone ? runFor(sentences, i, taken, lead ? byReader : byOpening) : [i];
+    if (!run || (standalone && !run.every((j) => mayStand(sentences[j] as Sentence, lead !== undefined))))
+      return undefined;
     const added = run.filter((j) => !taken.has(j));
     const more = added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
     if (!overflow && words + more > budget) return undefined;

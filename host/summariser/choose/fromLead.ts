@@ -2,7 +2,7 @@ import { holdsUnreadable } from "../article/marks";
 import { contentWords } from "../features/contentWords";
 import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
 import type { Sentence } from "../sentences/articleSentences";
-import { mayStand } from "./standalone";
+import { byReader, mayStand } from "./standalone";
 
 /**
  * A page's own lead, the prose before its first heading, is what its editors wrote to sum the
@@ -21,7 +21,7 @@ const wordsOf = (sentences: readonly Sentence[], indices: readonly number[]) =>
   indices.reduce((sum, i) => sum + (sentences[i] as Sentence).words, 0);
 
 // Too short to rank ("Each log differs."), a sentence is read as hanging on the one before it.
-const hangs = (sentence: Sentence) => sentence.leans || sentence.words < SHORT_SENTENCE_WORDS;
+const hangs = (sentence: Sentence) => byReader(sentence) || sentence.words < SHORT_SENTENCE_WORDS;
 
 /**
  * The lead's sentences that may stand in a summary, in order, when the page has a lead: text under
@@ -34,9 +34,9 @@ export function leadOf(sentences: readonly Sentence[]): number[] | undefined {
   const usable: number[] = [];
   for (const sentence of sentences) {
     if (sentence.section !== 0) break;
-    if (!mayStand(sentence) || holdsUnreadable(sentence.text)) continue;
+    if (!mayStand(sentence, true) || holdsUnreadable(sentence.text)) continue;
     const i = sentence.index;
-    if (sentence.leans && i > 0 && usable.at(-1) !== i - 1) continue;
+    if (byReader(sentence) && i > 0 && usable.at(-1) !== i - 1) continue;
     usable.push(i);
   }
   const ranks = usable.some((i) => (sentences[i] as Sentence).words >= SHORT_SENTENCE_WORDS);

@@ -11,15 +11,24 @@ import type { Sentence } from "../sentences/articleSentences";
 // The longest run of sentences taken so that a leaning sentence has the one it leans on.
 const MAX_LEANING_RUN = 3;
 
+/**
+ * Which sentences lean on the one before: by the reader's rule (refersToPrevious) on a page
+ * summed up by its lead; by the opening words alone (leansOnPrevious) for the body model, which was
+ * fitted and tuned with them: a wider rule cost it on held-out articles.
+ */
+export const byReader = (sentence: Sentence): boolean => sentence.refersBack ?? sentence.leans;
+export const byOpening = (sentence: Sentence): boolean => sentence.leans;
+
 /** A leaning sentence with those before it that it needs; undefined when that run is too long. */
 export function runFor(
   sentences: readonly Sentence[],
   index: number,
   taken: ReadonlySet<number>,
+  leans: (sentence: Sentence) => boolean = byOpening,
 ): number[] | undefined {
   const run = [index];
   let first = index;
-  while ((sentences[first] as Sentence).leans && first > 0 && !taken.has(first - 1)) {
+  while (leans(sentences[first] as Sentence) && first > 0 && !taken.has(first - 1)) {
     first--;
     run.unshift(first);
     if (run.length > MAX_LEANING_RUN) return undefined;
@@ -51,14 +60,17 @@ export function definingSentence(sentences: readonly Sentence[]): Sentence | und
 /**
  * Whether a sentence may be in a summary at all. A list item is not: it reads as a sentence only
  * beside its list, and an article's lists are its details, never its main points (a page that is
- * nothing but a list still gets its best item: chooseSentences). Nor is what introduces or points
- * at what follows ("Their tasks included:", "Below is a program in Rust."), an entry of a timeline
- * ("1613 – Letter to …"), or one of a bibliography ("Smith, J. (1999). …", an ISBN).
+ * nothing but a list still gets its best item: chooseSentences). Nor is what introduces what
+ * follows ("Their tasks included:"), an entry of a timeline ("1613 – Letter to …"), or one of a
+ * bibliography ("Smith, J. (1999). …", an ISBN). By the reader's rule (`forReader`, on a page
+ * summed up by its lead) nor is what points at what follows ("Below is a program in Rust.", "the
+ * reaction shown below"); the body model keeps such sentences, as it was tuned with them.
  */
-export function mayStand(sentence: Sentence): boolean {
+export function mayStand(sentence: Sentence, forReader = false): boolean {
   if (sentence.listItem !== undefined) return false;
   const text = withoutMarks(sentence.text).trimEnd();
-  return !text.endsWith(":") && !pointsForward(text) && !isDateEntry(text) && !isReferenceEntry(text);
+  if (text.endsWith(":") || isDateEntry(text) || isReferenceEntry(text)) return false;
+  return !forReader || !pointsForward(text);
 }
 
 // "Below is …", "… shown below", "the following program", "as follows": what they introduce (code,
@@ -83,9 +95,10 @@ export function isDateEntry(text: string): boolean {
 }
 
 // An entry of a bibliography or reference list: an identifier (ISBN, DOI), a retrieval or archive
-// note, page ranges, or "Name, A. B. (1999)." and "Name (1999)." as a work's opening.
+// note, page ranges, "Name, A. B. (1999)." and "Name (1999)." as a work's opening, or a footnote's
+// mark ("^ …", "* …", "† …").
 const REFERENCE_ENTRY =
-  /\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
+  /^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
 
 export function isReferenceEntry(text: string): boolean {
   return REFERENCE_ENTRY.test(text);
@@ -123,7 +136,7 @@ export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
     ...ranked,
     // marked as leaning, an unreadable sentence brings no sentence after it that leans on it
     sentences: sentences.map((sentence) =>
-      unreadable.has(sentence.index) ? { ...sentence, leans: true } : sentence,
+      unreadable.has(sentence.index) ? { ...sentence, leans: true, refersBack: true } : sentence,
     ),
     ranking: ranked.ranking.filter((i) => !unreadable.has(i) && !leansOnUnreadable(i)),
   };

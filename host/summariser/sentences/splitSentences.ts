@@ -233,7 +233,8 @@ function isBoundary(
 
 // Openings that point back at the sentence before: pronouns, determiners and connectives. "But",
 // "And" and the like are left out: they lean less, and taking them with the sentence before cost the
-// news summaries more than it gave.
+// news summaries more than it gave. The body model (a page without a lead, and plain text) was
+// fitted and tuned with these alone.
 const LEANING_OPENERS = [
   "it",
   "its",
@@ -246,31 +247,36 @@ const LEANING_OPENERS = [
   "this",
   "these",
   "those",
+  "however",
+  "in addition",
+  "also",
+  "moreover",
+  "furthermore",
+  "therefore",
+  "thus",
+  "hence",
+  "consequently",
+  "as a result",
+  "nevertheless",
+  "nonetheless",
+  "similarly",
+  "likewise",
+  "instead",
+  "the latter",
+  "the former",
+];
+// More openings that point back, for the reader's rule (refersToPrevious).
+const REFERRING_OPENERS = [
   "that",
   "such",
   "each",
   "both",
   "another",
-  "however",
-  "in addition",
   "additionally",
-  "also",
-  "moreover",
-  "furthermore",
   "besides",
-  "therefore",
-  "thus",
-  "hence",
-  "consequently",
   "accordingly",
-  "as a result",
   "as such",
-  "nevertheless",
-  "nonetheless",
   "even so",
-  "similarly",
-  "likewise",
-  "instead",
   "meanwhile",
   "conversely",
   "in contrast",
@@ -290,23 +296,23 @@ const LEANING_OPENERS = [
   "thirdly",
   "finally",
   "lastly",
-  "the latter",
-  "the former",
   "the same",
   "the other",
   "the next",
 ];
 const openerPattern = (openers: readonly string[]) =>
   openers.map((opener) => opener.replace(/ /g, "\\s+")).join("|");
-const LEANING = new RegExp(
-  `^["'\u201c\u2018(]*(?:${openerPattern(LEANING_OPENERS)})(?![\\p{L}\\p{N}'\u2019-])`,
-  "iu",
-);
+const opening = (openers: readonly string[]) =>
+  new RegExp(`^["'\u201c\u2018(]*(?:${openerPattern(openers)})(?![\\p{L}\\p{N}'\u2019-])`, "iu");
+const LEANING = opening(LEANING_OPENERS);
+const REFERRING = opening(REFERRING_OPENERS);
 // "First, …" opens a list of points: the ones after it lean on it, and it leans on what it counts.
 const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,/iu;
-// A subject pronoun or demonstrative after an opening phrase: "In 1965, he …", "By then, this …".
+// A subject pronoun or demonstrative after an opening phrase: "In 1965, he …", "By then, this …",
+// "For many years it was unclear …", "Since it formed, …".
 const PRONOUN_AFTER_PHRASE =
   /^[^,;:.]{1,60},\s+(?:he|she|it|they|this|these|those)(?![\p{L}\p{N}'\u2019-])/iu;
+const EARLY_PRONOUN = /^(?:[^\s.;:]+\s+){1,4}(?:he|she|it|they)\s/iu;
 // A demonstrative or "such" early in the sentence ("In this way …", "One of these …", "With the
 // proposal of the stored-program computer this changed."), "such as" and "such that" aside; and a connective
 // inside it ("The lamp, however, failed.").
@@ -345,17 +351,25 @@ const NAMES_NOTHING = new Set([
   "word",
 ]);
 
+/** Whether a sentence opens with a word that refers to the sentence before it ("It", "However", …). */
+export function leansOnPrevious(sentence: string): boolean {
+  return LEANING.test(sentence);
+}
+
 /**
- * Whether a sentence refers to the sentence before it: an opening pronoun or connective ("It",
- * "However", "For example", "Second"), a demonstrative early on ("In this way", "such"), a
- * connective inside it (", however,"), or, given the sentence before, a definite description of
- * something that one introduced ("The song was …" after "… is a song …").
+ * Whether a sentence refers to the sentence before it, as a reader finds it: an opening pronoun or
+ * connective (leansOnPrevious, and "For example", "Second", "Each", …), a pronoun or demonstrative
+ * early on ("In 1965, he …", "In this way", "such"), a connective inside it (", however,"), or,
+ * given the sentence before, a definite description of something that one introduced ("The song
+ * was …" after "… is a song …").
  */
-export function leansOnPrevious(sentence: string, previous?: string): boolean {
+export function refersToPrevious(sentence: string, previous?: string): boolean {
   if (
     LEANING.test(sentence) ||
+    REFERRING.test(sentence) ||
     FIRST_OF_POINTS.test(sentence) ||
     PRONOUN_AFTER_PHRASE.test(sentence) ||
+    EARLY_PRONOUN.test(sentence) ||
     EARLY_DEMONSTRATIVE.test(sentence) ||
     INNER_CONNECTIVE.test(sentence)
   )
@@ -377,5 +391,7 @@ export function leansOnPrevious(sentence: string, previous?: string): boolean {
     );
 }
 
-const singular = (word: string) =>
-  word.length > 3 && word.endsWith("s") && !word.endsWith("ss") ? word.slice(0, -1) : word;
+function singular(word: string): string {
+  if (word.length <= 3 || !word.endsWith("s") || word.endsWith("ss")) return word;
+  return word.endsWith("ies") ? `${word.slice(0, -3)}y` : word.slice(0, -1);
+}
