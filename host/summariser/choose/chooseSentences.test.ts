@@ -11,8 +11,8 @@ import { leansOnPrevious, refersToPrevious } from "../sentences/splitSentences";
 import { summariseDocument } from "../summariseDocument";
 import { countWords } from "../words";
 import { chooseSentences, type SummaryLimits } from "./chooseSentences";
-import { mayStand } from "./standalone";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
+import { mayStand } from "./standalone";
 
 /** Sentences of nine words each, a leaning opener where asked, ranked as given; under a heading unless told. */
 function ranked(shape: string, ranking: number[], sections: number[] = []): RankedArticle {
@@ -350,7 +350,7 @@ describe("chooseSentences on a page with a lead", () => {
     const add = (paragraph: string, section: number, p: number) => {
       for (const text of paragraph.split(/(?<=\.) /)) {
         const previous = sentences.at(-1);
-        const samePragraph = previous?.paragraph === p;
+        const sameParagraph = previous?.paragraph === p;
         sentences.push({
           text,
           index: sentences.length,
@@ -358,12 +358,12 @@ describe("chooseSentences on a page with a lead", () => {
           paragraph: p,
           section,
           leans: leansOnPrevious(text),
-          refersBack: refersToPrevious(text, samePragraph ? previous?.text : undefined),
+          refersBack: refersToPrevious(text, sameParagraph ? previous?.text : undefined),
         });
       }
     };
-    lead.forEach((paragraph, p) => add(paragraph, 0, p));
-    body.forEach((paragraph, p) => add(paragraph, 1, lead.length + p));
+    for (const [p, paragraph] of lead.entries()) add(paragraph, 0, p);
+    for (const [p, paragraph] of body.entries()) add(paragraph, 1, lead.length + p);
     // the body ranks above the lead: the lead comes first all the same
     const ranking = [...sentences.keys()].sort((a, b) => b - a);
     return { sentences, ranking };
