@@ -1,8 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { extractArticle } from "../../host/summariser/article/extractArticle";
+import type { Extraction } from "../../host/summariser/article/extraction";
 import { MAX_SUMMARY_WORDS } from "../../host/summariser/choose/chooseSentences";
-import { articleSentences } from "../../host/summariser/sentences/articleSentences";
+import { articleSentences, type Sentence } from "../../host/summariser/sentences/articleSentences";
 import { summarySentences } from "../../host/summariser/summariseDocument";
 import { loadArticles } from "../../sample/articles";
 import { renderArticlePage } from "../../sample/page";
@@ -32,8 +33,16 @@ export interface LeadFirstCounts {
 export const LONG_ARTICLE = 800;
 export const SHORT_SUMMARY = 150;
 
-/** The counts of one set: the summaries summariseDocument sends, sentence by sentence. */
-export function countLeadFirst(set: PageSet): LeadFirstCounts {
+/** A summariser of extracted articles: the sentences it chooses, by their place in the article. */
+export type ChooseFor = (article: Extraction) => readonly { index: number; words: number }[];
+
+const hostSummary: ChooseFor = (article) => summarySentences(article, article.title);
+
+/**
+ * The counts of one set: the summaries summariseDocument sends (or `choose` makes), sentence by
+ * sentence. A sentence leans by the reader's rule (refersToPrevious), whichever rule chose it.
+ */
+export function countLeadFirst(set: PageSet, choose: ChooseFor = hostSummary): LeadFirstCounts {
   const counts: LeadFirstCounts = {
     pages: 0,
     sentences: 0,
@@ -46,18 +55,19 @@ export function countLeadFirst(set: PageSet): LeadFirstCounts {
   };
   for (const page of set.pages) {
     const article = extractArticle({ body: page.html, contentType: "text/html", url: "" });
-    const chosen = summarySentences(article, article.title);
     const sentences = articleSentences(article.paragraphs, article);
+    const made = choose(article);
+    const chosen = made.map(({ index }) => sentences[index] as Sentence);
     const taken = new Set(chosen.map((sentence) => sentence.index));
     const leaning = chosen.filter(
-      (sentence) => sentences[sentence.index]?.leans && sentence.index > 0 && !taken.has(sentence.index - 1),
+      (sentence) => sentence.refersBack && sentence.index > 0 && !taken.has(sentence.index - 1),
     ).length;
     counts.pages++;
     counts.sentences += chosen.length;
     counts.leaning += leaning;
     if (leaning > 0) counts.leaningPages++;
     if (article.proseWords >= LONG_ARTICLE)
-      counts.longArticleWords.push(chosen.reduce((sum, sentence) => sum + sentence.words, 0));
+      counts.longArticleWords.push(made.reduce((sum, sentence) => sum + sentence.words, 0));
     const hasBody = sentences.some((sentence) => sentence.section > 0);
     const leadWords = sentences
       .filter((sentence) => sentence.section === 0 && sentence.listItem === undefined)
@@ -103,13 +113,13 @@ const median = (values: readonly number[]) =>
     : ([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number);
 
 /** The table of the counts, one row per set. */
-export function leadFirstTable(sets: readonly PageSet[]): string[] {
+export function leadFirstTable(sets: readonly PageSet[], choose?: ChooseFor): string[] {
   const lines = [
     `| set | pages | leaning sentences without their antecedent (pages) | summary words, articles of ≥ ${LONG_ARTICLE} words: median | under ${SHORT_SUMMARY} | from the lead where it holds ${MAX_SUMMARY_WORDS} words or more (pages) |`,
     "|---|---|---|---|---|---|",
   ];
   for (const set of sets) {
-    const c = countLeadFirst(set);
+    const c = countLeadFirst(set, choose);
     const long = c.longArticleWords;
     const share =
       c.fullLeadPages === 0

@@ -1,7 +1,8 @@
-import { holdsUnreadable, withoutMarks } from "../article/marks";
+import { holdsUnreadable, UNREADABLE, withoutMarks } from "../article/marks";
 import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
 import type { RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
+import { countWords } from "../words";
 
 /**
  * What a summary's sentences must be to stand on their own, whichever the ranking puts first: the
@@ -119,11 +120,11 @@ export function mayPick(sentence: Sentence): boolean {
  * formula), nor one that leans on such a sentence; one holding it is not a defining sentence either.
  */
 export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
-  const { sentences } = ranked;
+  const sentences = withReadableDefinition(ranked.sentences);
   const unreadable = new Set(
     sentences.filter((sentence) => holdsUnreadable(sentence.text)).map((s) => s.index),
   );
-  if (unreadable.size === 0) return ranked;
+  if (unreadable.size === 0) return sentences === ranked.sentences ? ranked : { ...ranked, sentences };
   const leansOnUnreadable = (index: number) => {
     let at = index;
     while (sentences[at]?.leans && at > 0) {
@@ -140,4 +141,26 @@ export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
     ),
     ranking: ranked.ranking.filter((i) => !unreadable.has(i) && !leansOnUnreadable(i)),
   };
+}
+
+// Where a clause that a formula completes begins: a dash, a semicolon or a colon.
+const CLAUSE_BREAK = /\s*(?:[\u2014;:]|\s[\u2013-]\s)/u;
+
+/**
+ * A lead's defining sentence that runs on into a formula ("… is equal to its own conjugate
+ * transpose—that is, … for all i and j: ￼") still defines: its head, up to the clause the formula
+ * completes, is kept as the sentence when it is long enough to read as one. Only on a page with a
+ * lead, where the sentence opens the summary.
+ */
+function withReadableDefinition(sentences: Sentence[]): Sentence[] {
+  const first = sentences[0];
+  if (first?.section !== 0 || !holdsUnreadable(first.text) || !sentences.some((s) => s.section > 0))
+    return sentences;
+  const before = first.text.slice(0, first.text.indexOf(UNREADABLE));
+  const cut = CLAUSE_BREAK.exec(before);
+  if (!cut) return sentences;
+  const head = `${before.slice(0, cut.index).replace(/[\s,]+$/u, "")}.`;
+  const words = countWords(head);
+  if (words < SHORT_SENTENCE_WORDS) return sentences;
+  return [{ ...first, text: head, words }, ...sentences.slice(1)];
 }

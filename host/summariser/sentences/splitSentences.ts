@@ -267,6 +267,7 @@ const LEANING_OPENERS = [
 ];
 // More openings that point back, for the reader's rule (refersToPrevious).
 const REFERRING_OPENERS = [
+  "here",
   "that",
   "such",
   "each",
@@ -312,7 +313,7 @@ const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,/iu;
 // "For many years it was unclear …", "Since it formed, …".
 const PRONOUN_AFTER_PHRASE =
   /^[^,;:.]{1,60},\s+(?:he|she|it|they|this|these|those)(?![\p{L}\p{N}'\u2019-])/iu;
-const EARLY_PRONOUN = /^(?:[^\s.;:]+\s+){1,4}(?:he|she|it|they)\s/iu;
+const EARLY_PRONOUN = /^(?:[^\s.;:]+\s+){0,4}(?:he|she|it|they|we)\s/iu;
 // A demonstrative or "such" early in the sentence ("In this way …", "One of these …", "With the
 // proposal of the stored-program computer this changed."), "such as" and "such that" aside; and a connective
 // inside it ("The lamp, however, failed.").
