@@ -13,7 +13,7 @@ import { byReader, mayStand } from "./standalone";
 // Of the budget, the most the lead's first paragraph takes before each later paragraph's opening.
 const FIRST_PARAGRAPH_SHARE = 0.6;
 // A body sentence this much of whose content words the summary already holds adds too little.
-const COVERED_LIMIT = 0.75;
+const COVERED_LIMIT = 0.6;
 // A page whose body is at least this share list items (in words) is a list: its lead sums it up.
 const LIST_PAGE_SHARE = 0.5;
 

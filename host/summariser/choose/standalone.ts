@@ -65,13 +65,14 @@ export function definingSentence(sentences: readonly Sentence[]): Sentence | und
  * follows ("Their tasks included:"), an entry of a timeline ("1613 – Letter to …"), or one of a
  * bibliography ("Smith, J. (1999). …", an ISBN). By the reader's rule (`forReader`, on a page
  * summed up by its lead) nor is what points at what follows ("Below is a program in Rust.", "the
- * reaction shown below"); the body model keeps such sentences, as it was tuned with them.
+ * reaction shown below") or what does not end as a sentence does; the body model keeps such
+ * sentences, as it was tuned with them.
  */
 export function mayStand(sentence: Sentence, forReader = false): boolean {
   if (sentence.listItem !== undefined) return false;
   const text = withoutMarks(sentence.text).trimEnd();
   if (text.endsWith(":") || isDateEntry(text) || isReferenceEntry(text)) return false;
-  return !forReader || !pointsForward(text);
+  return !forReader || (SENTENCE_END.test(text) && !pointsForward(text));
 }
 
 // "Below is …", "… shown below", "the following program", "as follows": what they introduce (code,
@@ -95,14 +96,17 @@ export function isDateEntry(text: string): boolean {
   return DATE_ENTRY.test(text);
 }
 
-// An entry of a bibliography or reference list: an identifier (ISBN, DOI), a retrieval or archive
-// note, page ranges, "Name, A. B. (1999)." and "Name (1999)." as a work's opening, or a footnote's
-// mark ("^ …", "* …", "† …").
+// An entry of a bibliography, a list of works or a reference list: an identifier (ISBN, DOI), a
+// retrieval or archive note, page ranges, "Name, A. B. (1999)." and "Name (1999)." as a work's
+// opening, "Title (2014) – …", or a footnote's mark ("^ …", "* …", "† …").
 const REFERENCE_ENTRY =
-  /^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
+  /^[^.]{1,80}\(\d{4}\)\s*[\u2013\u2014-]\s|^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
+
+// Works run together into one "sentence": three bracketed notes or more that hold a year.
+const DATED_NOTE = /\([^()]*\b\d{4}\b[^()]*\)/gu;
 
 export function isReferenceEntry(text: string): boolean {
-  return REFERENCE_ENTRY.test(text);
+  return REFERENCE_ENTRY.test(text) || (text.match(DATED_NOTE)?.length ?? 0) >= 3;
 }
 
 /**
