@@ -333,6 +333,7 @@ describe("mayStand: what never stands as a summary's sentence", () => {
     ["a book's identifier", "Harbour Lights of the North, Sea Press, ISBN 978-0-00-000000-0.", false, false],
     ["a footnote", "^ No lamp was lit in 1911.", false, false],
     ["a list of works", "Harbour Lights (1921) – with many others.", false, false],
+    ["a note of sources", "Credits are adapted from the album's liner notes.", false, false],
     [
       "works run together",
       "Harbour Lights (1921; reprinted 1950) The Keeper (Argosy, March 1904) Fog (2002; a novella)",

@@ -98,9 +98,9 @@ export function isDateEntry(text: string): boolean {
 
 // An entry of a bibliography, a list of works or a reference list: an identifier (ISBN, DOI), a
 // retrieval or archive note, page ranges, "Name, A. B. (1999)." and "Name (1999)." as a work's
-// opening, "Title (2014) – …", or a footnote's mark ("^ …", "* …", "† …").
+// opening, "Title (2014) – …", a note of where credits come from, or a footnote's mark ("^ …").
 const REFERENCE_ENTRY =
-  /^[^.]{1,80}\(\d{4}\)\s*[\u2013\u2014-]\s|^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
+  /\badapted from (?:the )?[^.]{0,60}\b(?:liner notes|booklet|credits)\b|^[^.]{1,80}\(\d{4}\)\s*[\u2013\u2014-]\s|^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
 
 // Works run together into one "sentence": three bracketed notes or more that hold a year.
 const DATED_NOTE = /\([^()]*\b\d{4}\b[^()]*\)/gu;

@@ -142,6 +142,7 @@ describe("refersToPrevious", () => {
     ["With the coming of electric lamps this changed.", true],
     ["One of these towers still stands.", true],
     ["The lamp, however, failed in the storm.", true],
+    ["Two keepers shared a medal in 1920 for this work.", true],
     ["Lights such as the harbour light guide ships.", false],
     ["A lamp such that the flame never fails is costly.", false],
     ["In May 1960, the keeper left the island.", false],
