@@ -143,6 +143,11 @@ describe("refersToPrevious", () => {
     ["One of these towers still stands.", true],
     ["The lamp, however, failed in the storm.", true],
     ["Two keepers shared a medal in 1920 for this work.", true],
+    ["The Fresnel lens is another example of a harbour light.", true],
+    [
+      "Lamps were named after the keeper, who showed in 1855 that lights of this kind last a century or more.",
+      false,
+    ],
     ["Lights such as the harbour light guide ships.", false],
     ["A lamp such that the flame never fails is costly.", false],
     ["In May 1960, the keeper left the island.", false],

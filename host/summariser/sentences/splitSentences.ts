@@ -314,11 +314,15 @@ const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,/iu;
 const PRONOUN_AFTER_PHRASE =
   /^[^,;:.]{1,60},\s+(?:he|she|it|they|this|these|those)(?![\p{L}\p{N}'\u2019-])/iu;
 const EARLY_PRONOUN = /^(?:[^\s.;:]+\s+){0,4}(?:he|she|it|they|we)\s/iu;
-// A demonstrative anywhere ("In this way …", "… for this work."), or "such" early in the sentence
-// ("With the proposal of the stored-program computer such machines …"), "such as" and "such that"
-// aside; and a connective inside it ("The lamp, however, failed.").
-const DEMONSTRATIVE = /(?<![\p{L}\p{N}'\u2019-])(?:this|these|those)(?![\p{L}\p{N}'\u2019-])/iu;
-const EARLY_SUCH = /^(?:[^\s.;:]+\s+){0,7}such(?!\s+(?:as|that)(?![\p{L}\p{N}]))(?![\p{L}\p{N}'\u2019-])/iu;
+// A demonstrative, "another" or "such" early in the sentence ("In this way …", "One of these …",
+// "With the proposal of the stored-program computer this changed.", "such as" and "such that"
+// aside), a demonstrative closing it ("… for this work."), "another example"; and a connective
+// inside it ("The lamp, however, failed."). One in the middle mostly points inside the sentence
+// ("matrices of this form share a property").
+const EARLY_DEMONSTRATIVE =
+  /^(?:[^\s.;:]+\s+){0,7}(?:this|these|those|another|such(?!\s+(?:as|that)(?![\p{L}\p{N}])))(?![\p{L}\p{N}'\u2019-])/iu;
+const LATE_DEMONSTRATIVE =
+  /(?<![\p{L}\p{N}'\u2019-])(?:this|these|those)(?:\s+[^\s]+){0,3}\s*$|\banother\s+example\b/iu;
 const INNER_CONNECTIVE =
   /^[^.;:]{1,60},\s*(?:however|therefore|moreover|though|nevertheless|in turn|in contrast|for example|for instance|too),/iu;
 // A definite description that names again what the sentence before introduced: "The community …"
@@ -360,7 +364,7 @@ export function leansOnPrevious(sentence: string): boolean {
 /**
  * Whether a sentence refers to the sentence before it, as a reader finds it: an opening pronoun or
  * connective (leansOnPrevious, and "For example", "Second", "Each", …), a pronoun early on ("In
- * 1965, he …"), a demonstrative anywhere ("In this way", "for this work") or "such" early on, a connective inside it (", however,"), or,
+ * 1965, he …"), a demonstrative early or last ("In this way", "for this work"), "such" early on, a connective inside it (", however,"), or,
  * given the sentence before, a definite description of something that one introduced ("The song
  * was …" after "… is a song …").
  */
@@ -371,8 +375,8 @@ export function refersToPrevious(sentence: string, previous?: string): boolean {
     FIRST_OF_POINTS.test(sentence) ||
     PRONOUN_AFTER_PHRASE.test(sentence) ||
     EARLY_PRONOUN.test(sentence) ||
-    DEMONSTRATIVE.test(sentence) ||
-    EARLY_SUCH.test(sentence) ||
+    EARLY_DEMONSTRATIVE.test(sentence) ||
+    LATE_DEMONSTRATIVE.test(sentence) ||
     INNER_CONNECTIVE.test(sentence)
   )
     return true;
