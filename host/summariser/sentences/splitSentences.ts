@@ -321,8 +321,13 @@ const EARLY_PRONOUN = /^(?:[^\s.;:]+\s+){0,4}(?:he|she|it|they|we)\s/iu;
 // ("matrices of this form share a property").
 const EARLY_DEMONSTRATIVE =
   /^(?:[^\s.;:]+\s+){0,7}(?:this|these|those|another|such(?!\s+(?:as|that)(?![\p{L}\p{N}])))(?![\p{L}\p{N}'\u2019-])/iu;
-const LATE_DEMONSTRATIVE =
-  /(?<![\p{L}\p{N}'\u2019-])(?:this|these|those)(?:\s+[^\s]+){0,3}\s*$|\banother\s+example\b/iu;
+// read on the sentence's last characters only: a search over the whole sentence costs a tenth
+// of a long page's summary
+const LATE_DEMONSTRATIVE = /(?<![\p{L}\p{N}'\u2019-])(?:this|these|those)(?:\s+\S+){0,3}\s*$/iu;
+const ANOTHER_EXAMPLE = /\banother\s+example\b/iu;
+const lateDemonstrative = (sentence: string) =>
+  LATE_DEMONSTRATIVE.test(sentence.slice(-60)) ||
+  (sentence.includes("xample") && ANOTHER_EXAMPLE.test(sentence));
 const INNER_CONNECTIVE =
   /^[^.;:]{1,60},\s*(?:however|therefore|moreover|though|nevertheless|in turn|in contrast|for example|for instance|too),/iu;
 // A definite description that names again what the sentence before introduced: "The community …"
@@ -376,24 +381,23 @@ export function refersToPrevious(sentence: string, previous?: string): boolean {
     PRONOUN_AFTER_PHRASE.test(sentence) ||
     EARLY_PRONOUN.test(sentence) ||
     EARLY_DEMONSTRATIVE.test(sentence) ||
-    LATE_DEMONSTRATIVE.test(sentence) ||
+    lateDemonstrative(sentence) ||
     INNER_CONNECTIVE.test(sentence)
   )
     return true;
   if (previous === undefined) return false;
   const definite = DEFINITE_OPENING.exec(sentence);
   if (!definite) return false;
-  const before = new Set(
-    previous
-      .toLowerCase()
-      .split(/[^\p{L}\p{N}-]+/u)
-      .map(singular),
-  );
+  const before = ` ${previous.toLowerCase().replace(/[^\p{L}\p{N}-]+/gu, " ")}`;
+  // the word's singular opening a word before: "community" in "communities" too
   return definite
     .slice(1)
     .some(
       (word) =>
-        word !== undefined && word.length > 2 && !NAMES_NOTHING.has(word) && before.has(singular(word)),
+        word !== undefined &&
+        word.length > 2 &&
+        !NAMES_NOTHING.has(word) &&
+        before.includes(` ${singular(word)}`),
     );
 }
 
