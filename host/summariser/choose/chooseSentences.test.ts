@@ -6,8 +6,8 @@ import {
   rankSentences,
   sectionScores,
 } from "../scores/rankArticle";
-import type { Sentence } from "../sentences/articleSentences";
-import { leansOnPrevious, refersToPrevious } from "../sentences/splitSentences";
+import { articleSentences, type Sentence } from "../sentences/articleSentences";
+import { leansOnPrevious } from "../sentences/splitSentences";
 import { summariseDocument } from "../summariseDocument";
 import { countWords } from "../words";
 import { chooseSentences, type SummaryLimits } from "./chooseSentences";
@@ -355,24 +355,13 @@ describe("mayStand: what never stands as a summary's sentence", () => {
 describe("chooseSentences on a page with a lead", () => {
   // the lead's paragraphs (section 0), then a body section; every sentence 9 words
   const page = (lead: string[], body: string[]): RankedArticle => {
-    const sentences: Sentence[] = [];
-    const add = (paragraph: string, section: number, p: number) => {
-      for (const text of paragraph.split(/(?<=\.) /)) {
-        const previous = sentences.at(-1);
-        const sameParagraph = previous?.paragraph === p;
-        sentences.push({
-          text,
-          index: sentences.length,
-          words: countWords(text),
-          paragraph: p,
-          section,
-          leans: leansOnPrevious(text),
-          refersBack: refersToPrevious(text, sameParagraph ? previous?.text : undefined),
-        });
-      }
-    };
-    for (const [p, paragraph] of lead.entries()) add(paragraph, 0, p);
-    for (const [p, paragraph] of body.entries()) add(paragraph, 1, lead.length + p);
+    const sentences = articleSentences([...lead, ...body], {
+      paragraphSection: [...lead.map(() => 0), ...body.map(() => 1)],
+      sections: [
+        { heading: "", level: 1 },
+        { heading: "History", level: 2 },
+      ],
+    });
     // the body ranks above the lead: the lead comes first all the same
     const ranking = [...sentences.keys()].sort((a, b) => b - a);
     return { sentences, ranking };
