@@ -401,6 +401,15 @@ describe("chooseSentences on a page with a lead", () => {
     expect(texts(page([lead], [repeat, s("Y")]), 40)).toEqual(["lit", "Y"]);
   });
 
+  it("adds no body sentence naming with 'The' what the summary has not named before it", () => {
+    const lead = "Harbour lights guide the ships of the northern coast at night.";
+    const lantern = "The lantern was made of brass and glass in Paris.";
+    const named = "Every harbour light has a lantern of brass on its tower.";
+    // without the lantern named before it, the lantern's sentence is not taken
+    expect(texts(page([lead], [lantern, other("Y")]), 40)).toEqual(["lights", "boats"]);
+    expect(texts(page([`${lead} ${named}`], [lantern]), 40)).toEqual(["lights", "harbour", "lantern"]);
+  });
+
   it("sums up a list page by its lead alone", () => {
     const article = page([s("A")], [s("X"), s("Y"), s("Z")]);
     article.sentences = article.sentences.map((sentence) =>

@@ -2,6 +2,7 @@ import { holdsUnreadable } from "../article/marks";
 import { contentWords } from "../features/contentWords";
 import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
 import type { Sentence } from "../sentences/articleSentences";
+import { definiteWords } from "../sentences/splitSentences";
 import { byReader, mayStand } from "./standalone";
 
 /**
@@ -98,8 +99,10 @@ export function leadSummary(
 
 /**
  * Whether body sentences add to a summary made of the lead: not when the summary already holds
- * COVERED_LIMIT of their content words or more (the lead says that, in other words). The words of
- * the sentences taken are gathered once each.
+ * COVERED_LIMIT of their content words or more (the lead says that, in other words), nor when the
+ * first opens with a definite description of something the summary does not name before it ("The
+ * crust is thicker in the south." after a lead that speaks of no crust). The words of the sentences taken
+ * are gathered once each.
  */
 export function leadAdditions(
   sentences: readonly Sentence[],
@@ -112,6 +115,12 @@ export function leadAdditions(
       gathered.add(j);
       for (const word of contentWords((sentences[j] as Sentence).text)) held.add(word);
     }
+    const first = sentences[added[0] as number] as Sentence;
+    const named = definiteWords(first.text).flatMap(contentWords);
+    // named before it, in the order the summary reads
+    const namedBefore = (word: string) =>
+      [...taken].some((j) => j < first.index && contentWords((sentences[j] as Sentence).text).includes(word));
+    if (named.length > 0 && !named.some(namedBefore)) return false;
     const words = new Set(added.flatMap((j) => contentWords((sentences[j] as Sentence).text)));
     if (words.size === 0) return false;
     let covered = 0;

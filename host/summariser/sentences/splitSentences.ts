@@ -386,19 +386,23 @@ export function refersToPrevious(sentence: string, previous?: string): boolean {
   )
     return true;
   if (previous === undefined) return false;
-  const definite = DEFINITE_OPENING.exec(sentence);
-  if (!definite) return false;
+  const named = definiteWords(sentence);
+  if (named.length === 0) return false;
   const before = ` ${previous.toLowerCase().replace(/[^\p{L}\p{N}-]+/gu, " ")}`;
   // the word's singular opening a word before: "community" in "communities" too
+  return named.some((word) => before.includes(` ${singular(word)}`));
+}
+
+/**
+ * The words of a definite description opening the sentence, which name what it speaks of ("The
+ * crust is …": "crust"); none when it opens otherwise, or with a name ("The Quran").
+ */
+export function definiteWords(sentence: string): string[] {
+  const definite = DEFINITE_OPENING.exec(sentence);
+  if (!definite) return [];
   return definite
     .slice(1)
-    .some(
-      (word) =>
-        word !== undefined &&
-        word.length > 2 &&
-        !NAMES_NOTHING.has(word) &&
-        before.includes(` ${singular(word)}`),
-    );
+    .filter((word): word is string => word !== undefined && word.length > 2 && !NAMES_NOTHING.has(word));
 }
 
 function singular(word: string): string {
