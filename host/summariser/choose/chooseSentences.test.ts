@@ -373,9 +373,11 @@ describe("chooseSentences on a page with a lead", () => {
     chooseSentences(article, limits(budget)).map((sentence) => sentence.text.split(" ")[1] ?? "");
 
   it("takes the whole lead when it fits, then what the body adds", () => {
-    const article = page([`${s("A")} ${s("B")}`], [`${s("X")} ${other("Y")}`]);
-    // X says what the lead says; Y (ten words) adds to it
-    expect(texts(article, 28)).toEqual(["A", "B", "boats"]);
+    const middle = "Painters Z coated the iron tower white every spring.";
+    const article = page([`${s("A")} ${s("B")}`], [s("X"), `${other("Y")} ${middle}`]);
+    // X says what the lead says; Y (ten words) adds to it; Z, in the middle of its paragraph, is
+    // not taken even with room for it
+    expect(texts(article, 40)).toEqual(["A", "B", "boats"]);
   });
 
   it("cuts a long lead as it reads: the first paragraph, then each later one's opening", () => {

@@ -3,7 +3,15 @@ import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
 import { isListPage, leadAdditions, leadOf, leadSummary } from "./fromLead";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
-import { byOpening, byReader, definingSentence, mayPick, mayStand, runFor } from "./standalone";
+import {
+  byOpening,
+  byReader,
+  definingSentence,
+  mayPick,
+  mayStand,
+  opensParagraph,
+  runFor,
+} from "./standalone";
 
 /**
  * The last step: the summary's sentences, given back in article order.
@@ -87,7 +95,8 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     const added = run.filter((j) => !taken.has(j));
     const more = added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
     if (!overflow && words + more > budget) return undefined;
-    if (addsToLead && !addsToLead(added, taken)) return undefined;
+    if (addsToLead && !(opensParagraph(sentences, run[0] as number) && addsToLead(added, taken)))
+      return undefined;
     return added;
   };
   const take = (added: readonly number[]): void => {
