@@ -72,15 +72,15 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
   const { budget, overflow, standalone = true } = limits ?? summaryLimits(sentences);
   const taken = new Set<number>();
   let words = 0;
-  const whole = standalone ? leadOf(sentences) : undefined;
-  const fromLead = whole && leadSummary(sentences, whole, budget, overflow);
+  const leadSentences = standalone ? leadOf(sentences) : undefined;
+  const kept = leadSentences ? leadSummary(sentences, leadSentences, budget, overflow) : [];
   // a lead of which not even the first sentence fits is left to the ranking
-  const lead = fromLead && fromLead.length > 0 ? whole : undefined;
-  if (lead && fromLead) {
-    for (const i of fromLead) taken.add(i);
-    words = fromLead.reduce((sum, i) => sum + (sentences[i] as Sentence).words, 0);
+  const lead = kept.length > 0 ? leadSentences : undefined;
+  if (lead) {
+    for (const i of kept) taken.add(i);
+    words = kept.reduce((sum, i) => sum + (sentences[i] as Sentence).words, 0);
     // a lead cut down to the budget, or a list page's, is the whole summary
-    if (fromLead.length < lead.length || isListPage(sentences)) return inOrder(sentences, taken);
+    if (kept.length < lead.length || isListPage(sentences)) return inOrder(sentences, taken);
   }
   const full = () => overflow && words >= budget;
   const defining = standalone ? definingSentence(sentences) : undefined;
