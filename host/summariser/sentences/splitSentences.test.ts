@@ -143,6 +143,8 @@ describe("refersToPrevious", () => {
     ["One of these towers still stands.", true],
     ["The lamp, however, failed in the storm.", true],
     ["Two keepers shared a medal in 1920 for this work.", true],
+    ["Alternatively, the lamp could burn gas.", true],
+    ["(The keeper's log survives in the town museum.)", true],
     ["The Fresnel lens is another example of a harbour light.", true],
     [
       "Lamps were named after the keeper, who showed in 1855 that lights of this kind last a century or more.",

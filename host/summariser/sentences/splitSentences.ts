@@ -268,6 +268,10 @@ const LEANING_OPENERS = [
 // More openings that point back, for the reader's rule (refersToPrevious).
 const REFERRING_OPENERS = [
   "here",
+  "alternatively",
+  "as mentioned",
+  "as noted",
+  "as stated",
   "that",
   "such",
   "each",
@@ -307,8 +311,9 @@ const opening = (openers: readonly string[]) =>
   new RegExp(`^["'\u201c\u2018(]*(?:${openerPattern(openers)})(?![\\p{L}\\p{N}'\u2019-])`, "iu");
 const LEANING = opening(LEANING_OPENERS);
 const REFERRING = opening(REFERRING_OPENERS);
-// "First, …" opens a list of points: the ones after it lean on it, and it leans on what it counts.
-const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,/iu;
+// "First, …" opens a list of points: the ones after it lean on it, and it leans on what it counts;
+// a sentence in brackets is an aside to the one before.
+const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,|^\(/iu;
 // A subject pronoun or demonstrative after an opening phrase: "In 1965, he …", "By then, this …",
 // "For many years it was unclear …", "Since it formed, …".
 const PRONOUN_AFTER_PHRASE =
