@@ -135,7 +135,7 @@ function density(tokens: readonly string[], reference: readonly string[]): numbe
   return precision(1) + precision(2);
 }
 
-const AT_BUDGET = (budget: number) => ({ budget, cap: Number.POSITIVE_INFINITY, overflow: true });
+const AT_BUDGET = (budget: number) => ({ budget, overflow: true });
 
 function prepare(setup: WorkerSetup): { articles: Article[]; share: PreparedShare } {
   const docs = loadPages(setup.dataDir, setup.set).filter((_, i) => i % setup.stride === setup.offset);

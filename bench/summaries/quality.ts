@@ -31,7 +31,7 @@ export interface SystemScore {
 /** A system's summary of a document: whole sentences, or undefined when the system failed on it. */
 export type System = { name: string; summarise: (doc: BenchDoc) => string[] | undefined };
 
-const atBudget = (budget: number) => ({ budget, cap: Number.POSITIVE_INFINITY, overflow: true });
+const atBudget = (budget: number) => ({ budget, overflow: true });
 
 const texts = (ranked: RankedArticle, budget: number) =>
   chooseSentences(ranked, atBudget(budget)).map((sentence) => sentence.text);

@@ -8,6 +8,7 @@ import { SECTION_SCORER } from "../../host/summariser/scores/sectionScorer";
 import { splitSentences } from "../../host/summariser/sentences/splitSentences";
 import { summariseDocument } from "../../host/summariser/summariseDocument";
 import { loadPages, loadSet } from "./data";
+import { leadFirstTable, pageSets } from "./leadFirst";
 import { hasOts } from "./ots";
 import { countPairs, REPEAT_THRESHOLD, repeatedPairs } from "./pairs";
 import { pageSystemsFor, type SystemScore, scoreSystems, systemsFor, textDocs } from "./quality";
@@ -152,11 +153,16 @@ function growth(rows: readonly SpeedRow[]): string {
 }
 
 /** The wiki-lead articles read as pages with their headings, as the host meets them. */
-function pagesSection(dataDir: string, budget: number, withOts: boolean): string[] {
+function pagesSection(
+  dataDir: string,
+  budget: number,
+  withOts: boolean,
+): { lines: string[]; scores: SystemScore[] } {
   const pages = loadPages(dataDir, "wiki-lead");
-  if (pages.length === 0) return ["No wiki-lead/bodies pages here, so the pages run is left out.", ""];
+  if (pages.length === 0)
+    return { lines: ["No wiki-lead/bodies pages here, so the pages run is left out.", ""], scores: [] };
   const scores = scoreSystems(pages, pageSystemsFor(budget, withOts), budget);
-  return [
+  const lines = [
     `### wiki-lead as pages (${pages.length} bodies/<id>.html, budget ${budget} words)`,
     "",
     `"ours" ranks with the shipped section scorer (host/summariser/scores/sectionScorer.json, made by bench/summaries/fitScorer.ts), fitted and tuned on ${SECTION_SCORER.fittedOn ?? "a set it does not name"}.`,
@@ -164,6 +170,25 @@ function pagesSection(dataDir: string, budget: number, withOts: boolean): string
     qualityTable(scores, budget),
     "",
     verdict(scores, "pages"),
+    "",
+  ];
+  return { lines, scores };
+}
+
+/** The host's summaries of pages with and without a lead, as a reader counts their faults and length. */
+function leadFirstLines(dataDir: string, bodyScores: readonly SystemScore[]): string[] {
+  const sets = pageSets(dataDir, join(dataDir, "..", "real-pages", "pages"));
+  const ours = bodyScores.find((s) => s.system === "ours");
+  const own = bodyScores.find((s) => s.system === "ours, own length");
+  return [
+    "### Pages with a lead",
+    "",
+    "The summaries the host sends. A page with a lead is summed up by its lead; wiki-lead's bodies have none, so they show the body model, whose ROUGE stands beside: " +
+      (ours && own
+        ? `R-1 / R-2 ${f2(ours.exact.rouge1)} / ${f2(ours.exact.rouge2)} at exactly 200 words, ${f2(own.whole.rouge1)} / ${f2(own.whole.rouge2)} at its own length (${own.words.toFixed(0)} words).`
+        : "not measured here."),
+    "",
+    ...leadFirstTable(sets),
     "",
   ];
 }
@@ -191,6 +216,7 @@ export async function runSummaryBench(options: { dataDir?: string; quick?: boole
       ` The rows below "ours, own length" drop parts of our score, to show what each brings.`,
     "",
   );
+  let bodyScores: SystemScore[] = [];
   for (const set of SETS) {
     let items = loadSet(dataDir, set.name);
     const total = items.length;
@@ -198,8 +224,13 @@ export async function runSummaryBench(options: { dataDir?: string; quick?: boole
     const scores = scoreSystems(textDocs(items), systemsFor(set.budget, withOts), set.budget);
     out.push(`### ${set.name} (${items.length} of ${total} documents, budget ${set.budget} words)`, "");
     out.push(qualityTable(scores, set.budget), "", verdict(scores, set.name), "");
-    if (set.name === "wiki-lead") out.push(...pagesSection(dataDir, set.budget, withOts));
+    if (set.name === "wiki-lead") {
+      const pages = pagesSection(dataDir, set.budget, withOts);
+      out.push(...pages.lines);
+      bodyScores = pages.scores;
+    }
   }
+  out.push(...leadFirstLines(dataDir, bodyScores));
   out.push("### Real pages and repeated facts", "");
   out.push(...realPagesLines(join(dataDir, "..", "real-pages", "pages")), "");
   out.push(quick ? "wiki-train pairs: left out with --quick." : trainPairsLine(dataDir), "");

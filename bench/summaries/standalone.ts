@@ -1,8 +1,8 @@
-import { leansOnPrevious } from "../../host/summariser/sentences/splitSentences";
+import { refersToPrevious } from "../../host/summariser/sentences/splitSentences";
 
 /**
- * Of a summary's sentences, how many open with a reference to the sentence before them in the
- * article ("It", "However", …) while that sentence is not the one before them in the summary.
+ * Of a summary's sentences, how many refer to the sentence before them in the article ("It",
+ * "However", "The song …" after a song, as a reader finds it: refersToPrevious) while that sentence is not the one before them in the summary.
  * `article` is the article's sentences in order; summary sentences are found there by their text.
  * The article's first sentence has nothing before it to lean on ("This list of …" names the page).
  */
@@ -18,7 +18,8 @@ export function unresolvedReferences(
   let previous: number | undefined;
   for (const sentence of summary) {
     const at = position.get(sentence);
-    if (leansOnPrevious(sentence) && (at === undefined || (at > 0 && previous !== at - 1))) unresolved++;
+    const leans = at === undefined ? refersToPrevious(sentence) : refersToPrevious(sentence, article[at - 1]);
+    if (leans && (at === undefined || (at > 0 && previous !== at - 1))) unresolved++;
     previous = at;
   }
   return { sentences: summary.length, unresolved };

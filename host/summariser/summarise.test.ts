@@ -27,23 +27,25 @@ function article(count: number): string[] {
 const numberOf = (sentence: string) => Number(/number (\d+)/.exec(sentence)?.[1]);
 
 describe("summariseParagraphs", () => {
-  it("keeps a long article's summary within 5 to 8 whole sentences, 200 words, in article order", () => {
+  it("fills a long article's budget of 200 words to within a sentence, whole sentences in article order", () => {
     const paragraphs = article(120);
     const summary = summariseParagraphs(paragraphs, "Harbour light");
     const chosen = splitSentences(summary);
     const all = paragraphs.flatMap(splitSentences);
+    const longest = Math.max(...all.map(countWords));
     expect(countWords(summary)).toBeLessThanOrEqual(200);
-    expect(chosen.length).toBeGreaterThanOrEqual(5);
-    expect(chosen.length).toBeLessThanOrEqual(8);
+    expect(countWords(summary)).toBeGreaterThan(200 - longest);
     for (const sentence of chosen) expect(all).toContain(sentence);
     const numbers = chosen.map(numberOf);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(summary).not.toMatch(/\s{2}|\n/);
   });
 
-  it("gives a short article fewer sentences and a one-sentence text itself", () => {
+  it("gives a short article a quarter of its words, at least 60, and a one-sentence text itself", () => {
     const short = article(6);
-    expect(splitSentences(summariseParagraphs(short))).toHaveLength(2);
+    const words = countWords(summariseParagraphs(short));
+    expect(words).toBeLessThanOrEqual(60);
+    expect(words).toBeGreaterThan(60 - Math.max(...short.flatMap(splitSentences).map(countWords)));
     expect(summariseParagraphs(["Only this one sentence is here."])).toBe("Only this one sentence is here.");
   });
 
@@ -91,7 +93,8 @@ describe("summariseParagraphs", () => {
     const ranked = rankSentences(article(600));
     expect(ranked.ranking).toHaveLength(600);
     expect(new Set(ranked.ranking).size).toBe(600);
-    expect(chooseSentences(ranked).length).toBeLessThanOrEqual(8);
+    const words = chooseSentences(ranked).reduce((sum, sentence) => sum + sentence.words, 0);
+    expect(words).toBeLessThanOrEqual(200);
   });
 });
 

@@ -93,6 +93,31 @@ describe("summariseDocument's word count and summary", () => {
   });
 });
 
+describe("summariseDocument on a page with a lead", () => {
+  const formula =
+    '<span class="mwe-math-element"><img class="mwe-math-fallback-image-inline" alt="{\\displaystyle L=\\sum _{i}l_{i}}"></span>';
+  const body = `<div class="mw-heading mw-heading2"><h2>History</h2></div><p>${PROSE}</p>`;
+
+  it.each([
+    ["a dash", "\u2014that is, the sum of its lamps:"],
+    ["a semicolon", "; written out in full,"],
+  ])("keeps the head of a defining sentence that runs on into a formula after %s", (_case, rest) => {
+    const lead = `<p>A harbour light is a fixed light that marks the entrance of a harbour by night${rest} ${formula}</p>`;
+    const { summary } = summariseDocument({ body: page(lead + body), contentType: "text/html", url: "" });
+    expect(
+      summary.startsWith("A harbour light is a fixed light that marks the entrance of a harbour by night."),
+    ).toBe(true);
+    expect(summary).not.toContain(UNREADABLE);
+  });
+
+  it("leaves a formula's sentence out when what comes before it is too short to stand", () => {
+    const lead = `<p>A light is\u2014in short: ${formula}</p><p>Lights of this kind were first lit in the old port in 1820 by its keepers.</p>`;
+    const { summary } = summariseDocument({ body: page(lead + body), contentType: "text/html", url: "" });
+    expect(summary).not.toContain("A light is");
+    expect(summary).not.toContain(UNREADABLE);
+  });
+});
+
 describe("summariseDocument on pages with lists", () => {
   const LIST =
     "<p>The harbour light has three parts that keepers looked after every day. Its main parts are:</p><ul>" +

@@ -1,8 +1,9 @@
-import { extractPage } from "./article/extractArticle";
+import { type Extraction, extractPage } from "./article/extractArticle";
 import { chooseSentences } from "./choose/chooseSentences";
 import { withoutUnreadable } from "./choose/standalone";
 import { readPage } from "./page/readPage";
 import { rankArticle } from "./scores/rankArticle";
+import type { Sentence } from "./sentences/articleSentences";
 import { NotSummarisableError, type SummaryResult } from "./types";
 
 export interface SummaryInput {
@@ -23,12 +24,15 @@ export interface SummaryInput {
  * bytes that are not text in their charset) and for a page without prose to quote.
  */
 export function summariseDocument(input: SummaryInput): SummaryResult {
-  const page = readPage(input);
-  const article = extractPage(page);
-  const ranked = rankArticle(article, input.title ?? article.title);
-  const summary = chooseSentences(withoutUnreadable(ranked))
+  const article = extractPage(readPage(input));
+  const summary = summarySentences(article, input.title ?? article.title)
     .map((sentence) => sentence.text)
     .join(" ");
   if (summary === "") throw new NotSummarisableError("no_article_text", "The page has no prose to summarise");
   return { wordCount: article.proseWords, summary };
+}
+
+/** The summary's sentences of an extracted article, as summariseDocument chooses them. */
+export function summarySentences(article: Extraction, title: string): Sentence[] {
+  return chooseSentences(withoutUnreadable(rankArticle(article, title)));
 }

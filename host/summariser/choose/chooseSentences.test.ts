@@ -6,12 +6,13 @@ import {
   rankSentences,
   sectionScores,
 } from "../scores/rankArticle";
-import type { Sentence } from "../sentences/articleSentences";
+import { articleSentences, type Sentence } from "../sentences/articleSentences";
 import { leansOnPrevious } from "../sentences/splitSentences";
 import { summariseDocument } from "../summariseDocument";
 import { countWords } from "../words";
 import { chooseSentences, type SummaryLimits } from "./chooseSentences";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
+import { mayStand } from "./standalone";
 
 /** Sentences of nine words each, a leaning opener where asked, ranked as given; under a heading unless told. */
 function ranked(shape: string, ranking: number[], sections: number[] = []): RankedArticle {
@@ -48,7 +49,7 @@ function written(texts: readonly string[], ranking: number[] = []): RankedArticl
 const indices = (article: RankedArticle, limits?: SummaryLimits) =>
   chooseSentences(article, limits).map((sentence) => sentence.index);
 
-const limits = (budget: number, cap = 8): SummaryLimits => ({ budget, cap, overflow: false });
+const limits = (budget: number): SummaryLimits => ({ budget, overflow: false });
 
 describe("chooseSentences: sentences that stand on their own", () => {
   // every sentence is 9 words; "S" stands alone, "L" leans on the one before
@@ -58,14 +59,7 @@ describe("chooseSentences: sentences that stand on their own", () => {
     ["a leaning sentence whose antecedent is taken needs nothing more", "SSL", [1, 2], limits(18), [1, 2]],
     ["a run longer than three is left out", "SLLLL", [4, 0], limits(9), [0]],
     ["a run over the budget is left out, the next sentence taken", "SSSLS", [3, 4], limits(17), [4]],
-    ["a run over the sentence cap is left out", "SSSLS", [3, 4], limits(90, 1), [4]],
-    [
-      "at the benchmark's budget the run may pass it",
-      "SSSL",
-      [3],
-      { budget: 10, cap: 99, overflow: true },
-      [2, 3],
-    ],
+    ["at the benchmark's budget the run may pass it", "SSSL", [3], { budget: 10, overflow: true }, [2, 3]],
   ])("%s", (_case, shape, ranking, given, expected) => {
     const article = ranked(
       shape,
@@ -113,7 +107,7 @@ describe("chooseSentences: the defining first sentence", () => {
 
 describe("chooseSentences by value: section spread and repeats", () => {
   const spread: ChoiceSettings = { sectionPenalty: 1, redundancyWeight: 0, redundancyLimit: 1 };
-  const byValue = (article: RankedArticle, scores: number[], choice: ChoiceSettings, cap: number) =>
+  const byValue = (article: RankedArticle, scores: number[], choice: ChoiceSettings, budget: number) =>
     indices(
       {
         ...article,
@@ -121,7 +115,7 @@ describe("chooseSentences by value: section spread and repeats", () => {
         scores,
         choice,
       },
-      { budget: 999, cap, overflow: false },
+      { budget, overflow: false },
     );
 
   it.each([
@@ -129,19 +123,21 @@ describe("chooseSentences by value: section spread and repeats", () => {
       "spreads equal scores over the sections in turn",
       [1, 1, 1, 2, 2, 2],
       [1, 1, 1, 1, 1, 1],
-      4,
+      36,
       [0, 1, 3, 4],
     ],
-    ["takes more of the page's own lead with no penalty", [0, 0, 0, 1, 2], [1, 1, 1, 1, 1], 3, [0, 1, 2]],
+    ["takes more of the page's own lead with no penalty", [0, 0, 0, 1, 2], [1, 1, 1, 1, 1], 27, [0, 1, 2]],
     [
       "lets a section's second sentence through when it is far better",
       [1, 1, 2, 2],
       [10, 9, 0, 5],
-      2,
+      18,
       [0, 1],
     ],
-  ])("%s", (_case, sections, scores, cap, expected) => {
-    expect(byValue(ranked("S".repeat(sections.length), [], sections), scores, spread, cap)).toEqual(expected);
+  ])("%s", (_case, sections, scores, budget, expected) => {
+    expect(byValue(ranked("S".repeat(sections.length), [], sections), scores, spread, budget)).toEqual(
+      expected,
+    );
   });
 
   const facts = [
@@ -170,7 +166,7 @@ describe("chooseSentences by value: section spread and repeats", () => {
       [0, 2],
     ],
   ])("%s", (_case, choice, expected) => {
-    expect(byValue(article(), [3, 2.9, 2.5], choice, 2)).toEqual(expected);
+    expect(byValue(article(), [3, 2.9, 2.5], choice, 22)).toEqual(expected);
   });
 
   // a fact, the same fact in other words, a sentence leaning on that one, and another fact
@@ -184,24 +180,24 @@ describe("chooseSentences by value: section spread and repeats", () => {
   const noLimits: ChoiceSettings = { sectionPenalty: 0, redundancyWeight: 0, redundancyLimit: 1 };
 
   it.each([
-    ["takes a paraphrase with no content-word limit", noLimits, [3, 2.9, 0, 2.5], 2, [0, 1]],
+    ["takes a paraphrase with no content-word limit", noLimits, [3, 2.9, 0, 2.5], 18, [0, 1]],
     [
       "passes over a paraphrase at the content-word limit",
       { ...noLimits, wordLimit: 0.5 },
       [3, 2.9, 0, 2.5],
-      2,
+      18,
       [0, 3],
     ],
     [
       "weighs the sentence a leaning pick brings with it",
       { ...noLimits, wordLimit: 0.5 },
       [3, 0, 2.9, 2.5],
-      3,
+      28,
       [0, 3],
     ],
-    ["brings it where it repeats nothing", noLimits, [3, 0, 2.9, 2.5], 3, [0, 1, 2]],
-  ])("%s", (_case, choice, scores, cap, expected) => {
-    expect(byValue(paraphrased(), scores, choice, cap)).toEqual(expected);
+    ["brings it where it repeats nothing", noLimits, [3, 0, 2.9, 2.5], 28, [0, 1, 2]],
+  ])("%s", (_case, choice, scores, budget, expected) => {
+    expect(byValue(paraphrased(), scores, choice, budget)).toEqual(expected);
   });
 });
 
@@ -302,7 +298,7 @@ describe("chooseSentences: list items", () => {
 
   it.each([
     ["an item whose list has a lead-in is not taken", "SIIS", [1, 2, 3, 0], [0, 3]],
-    ["an item of a list without one is taken when it reads as a sentence", "SBBS", [1, 3, 0, 2], [1, 3]],
+    ["an item of a list without one is not taken either", "SBBS", [1, 3, 0, 2], [0, 3]],
     ["an item that is no sentence is not taken", "SFFS", [1, 2, 3, 0], [0, 3]],
     ["a sentence leaning on an item is not taken", "SILS", [2, 3, 0, 1], [0, 3]],
   ])("%s", (_case, shape, ranking, expected) => {
@@ -311,5 +307,116 @@ describe("chooseSentences: list items", () => {
 
   it("gives a page of nothing but such a list its best item rather than nothing", () => {
     expect(indices(listed("II", [1, 0]), limits(18))).toEqual([1]);
+  });
+});
+
+describe("mayStand: what never stands as a summary's sentence", () => {
+  const sentence = (text: string, listItem?: "bare" | "introduced"): Sentence => ({
+    text,
+    index: 0,
+    words: countWords(text),
+    paragraph: 0,
+    section: 1,
+    leans: false,
+    ...(listItem ? { listItem } : {}),
+  });
+
+  // whether it stands by the reader's rule (a page with a lead), and for the body model
+  it.each<[string, string, boolean, boolean, ("bare" | "introduced")?]>([
+    ["prose", "Keepers lit the lamp at dusk every evening.", true, true],
+    ["an item of a list", "Keepers lit the lamp at dusk every evening.", false, false, "bare"],
+    ["a lead-in", "Their tasks included:", false, false],
+    ["a timeline entry", "1613 – Letter to the harbour master on the lamp.", false, false],
+    ["a dated entry", "4 May 1821 – The tower is lit for the first time.", false, false],
+    ["a year in running prose", "1821 was the year the tower was first lit.", true, true],
+    ["a bibliography entry", "Smith, J. (1999). Harbour Lights of the North. Sea Press.", false, false],
+    ["a book's identifier", "Harbour Lights of the North, Sea Press, ISBN 978-0-00-000000-0.", false, false],
+    ["a footnote", "^ No lamp was lit in 1911.", false, false],
+    ["a list of works", "Harbour Lights (1921) – with many others.", false, false],
+    ["a note of sources", "Credits are adapted from the album's liner notes.", false, false],
+    [
+      "works run together",
+      "Harbour Lights (1921; reprinted 1950) The Keeper (Argosy, March 1904) Fog (2002; a novella)",
+      false,
+      false,
+    ],
+    ["no sentence's end", "Keepers lit the lamp at dusk every evening", false, true],
+    ["a code's introduction", 'Below is a "Hello, World!" program in the keepers\' language.', false, true],
+    ["a program's introduction", "The following program prints the lamp's state.", false, true],
+    ["a pointer to a figure", "The lens shown below was made in Paris.", false, true],
+    ["the following year", "The following year the lamp was moved to the new tower.", true, true],
+    ["below sea level", "The tower's base lies two metres below sea level.", true, true],
+  ])("%s: %j", (_case, text, forReader, forBody, listItem) => {
+    expect(mayStand(sentence(text, listItem), true)).toBe(forReader);
+    expect(mayStand(sentence(text, listItem))).toBe(forBody);
+  });
+});
+
+describe("chooseSentences on a page with a lead", () => {
+  // the lead's paragraphs (section 0), then a body section; every sentence 9 words
+  const page = (lead: string[], body: string[]): RankedArticle => {
+    const sentences = articleSentences([...lead, ...body], {
+      paragraphSection: [...lead.map(() => 0), ...body.map(() => 1)],
+      sections: [
+        { heading: "", level: 1 },
+        { heading: "History", level: 2 },
+      ],
+    });
+    // the body ranks above the lead: the lead comes first all the same
+    const ranking = [...sentences.keys()].sort((a, b) => b - a);
+    return { sentences, ranking };
+  };
+  const s = (label: string) => `Sentence ${label} stands alone about the harbour lights.`;
+  const leaning = (label: string) => `Also ${label} leans on the one before it here.`;
+  const other = (label: string) => `Fishing boats ${label} steered past the northern reef at night.`;
+  const texts = (article: RankedArticle, budget: number) =>
+    chooseSentences(article, limits(budget)).map((sentence) => sentence.text.split(" ")[1] ?? "");
+
+  it("takes the whole lead when it fits, then what the body adds", () => {
+    const middle = "Painters Z coated the iron tower white every spring.";
+    const article = page([`${s("A")} ${s("B")}`], [s("X"), `${other("Y")} ${middle}`]);
+    // X says what the lead says; Y (ten words) adds to it; Z, in the middle of its paragraph, is
+    // not taken even with room for it
+    expect(texts(article, 40)).toEqual(["A", "B", "boats"]);
+  });
+
+  it("cuts a long lead as it reads: the first paragraph, then each later one's opening", () => {
+    const article = page([`${s("A")} ${s("B")}`, `${s("C")} ${s("D")}`, `${s("E")} ${s("F")}`], [s("X")]);
+    // 60 % of 36 words is the first paragraph's share before the later openings
+    expect(texts(article, 36)).toEqual(["A", "B", "C", "E"]);
+    expect(texts(article, 27)).toEqual(["A", "B", "C"]);
+  });
+
+  it("never takes a lead sentence without the one it leans on", () => {
+    const long =
+      "Sentence C is too long for the room that is left once the first paragraph of the lead is in.";
+    const article = page([s("A"), `${long} ${leaning("D")}`, `${s("E")} ${s("F")}`], [s("X")]);
+    // D leans on C, so it comes only after C: with room for C, in the second round
+    expect(texts(article, 47)).toEqual(["A", "C", "D", "E"]);
+    // C does not fit, so D does not come either: E's follower takes its place
+    expect(texts(article, 27)).toEqual(["A", "E", "F"]);
+  });
+
+  it("adds no body sentence the lead already says", () => {
+    const lead = "Keepers lit the great harbour lamp at dusk every single evening.";
+    const repeat = "Every single evening at dusk, keepers lit the great harbour lamp.";
+    expect(texts(page([lead], [repeat, s("Y")]), 40)).toEqual(["lit", "Y"]);
+  });
+
+  it("adds no body sentence naming with 'The' what the summary has not named before it", () => {
+    const lead = "Harbour lights guide the ships of the northern coast at night.";
+    const lantern = "The lantern was made of brass and glass in Paris.";
+    const named = "Every harbour light has a lantern of brass on its tower.";
+    // without the lantern named before it, the lantern's sentence is not taken
+    expect(texts(page([lead], [lantern, other("Y")]), 40)).toEqual(["lights", "boats"]);
+    expect(texts(page([`${lead} ${named}`], [lantern]), 40)).toEqual(["lights", "harbour", "lantern"]);
+  });
+
+  it("sums up a list page by its lead alone", () => {
+    const article = page([s("A")], [s("X"), s("Y"), s("Z")]);
+    article.sentences = article.sentences.map((sentence) =>
+      sentence.section === 1 ? { ...sentence, listItem: "bare" } : sentence,
+    );
+    expect(texts(article, 60)).toEqual(["A"]);
   });
 });

@@ -1,34 +1,46 @@
 import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
+import { isListPage, leadAdditions, leadOf, leadSummary } from "./fromLead";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
-import { definingSentence, mayPick, mayStand, runFor } from "./standalone";
+import {
+  byOpening,
+  byReader,
+  definingSentence,
+  mayPick,
+  mayStand,
+  opensParagraph,
+  runFor,
+} from "./standalone";
 
 /**
- * The last step: the summary's sentences, taken from the ranking until the length rule is met, and
- * given back in article order.
+ * The last step: the summary's sentences, given back in article order.
  *
- * Length: a word budget of a quarter of the article, at least 60 and at most 200 words, and a
- * sentence cap of a quarter of the article's sentences (rounded up), at most 8. Sentences are taken
- * best first, skipping any that would overflow the budget, after the lead's defining first
- * sentence; a sentence that opens by pointing back ("It", "However") comes only with the sentence
- * before it, or not at all (standalone.ts). A long article thus gets about 5 to 8 sentences within
- * 200 words, a short one fewer; an article of one sentence is its own summary. If even the best
- * sentence is longer than the budget, it is cut at the budget with an ellipsis.
+ * Length: a word budget of a quarter of the article, at least 60 and at most 200 words; no cap on
+ * the number of sentences, so a long article's summary fills its budget to within a sentence.
+ *
+ * A page with a lead (the prose before its first heading, written as the article's summary) is
+ * summed up by its lead: the whole lead when it fits, then what the body adds that the lead lacks
+ * (fromLead.ts); a lead longer than the budget is cut down as it reads. A page without one, and
+ * text without headings, is summed up from the ranking: sentences taken best first, skipping any
+ * that would overflow the budget, after the lead's defining first sentence. Either way a sentence
+ * that opens by pointing back ("It", "However") comes only with the sentence before it, or not at
+ * all (standalone.ts). An article of one sentence is its own summary; if even the best sentence is
+ * longer than the budget, it is cut at the budget with an ellipsis.
  */
 
-const MAX_SUMMARY_WORDS = 200;
+export const MAX_SUMMARY_WORDS = 200;
 const MIN_SUMMARY_WORDS = 60;
-const MAX_SUMMARY_SENTENCES = 8;
 
 /** How many words a summary may hold, and how its last sentence meets the limit. */
 export interface SummaryLimits {
   budget: number;
-  /** Most sentences. */
-  cap: number;
   /** Stop once the budget is reached, the last sentence passing it, instead of never passing it. */
   overflow: boolean;
-  /** Keep the defining first sentence and leaning sentences' antecedents (on unless false). */
+  /**
+   * Keep the defining first sentence and leaning sentences' antecedents, and sum up a page with a
+   * lead by its lead (on unless false).
+   */
   standalone?: boolean;
 }
 
@@ -37,7 +49,6 @@ function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
   const articleWords = sentences.reduce((sum, sentence) => sum + sentence.words, 0);
   return {
     budget: Math.min(MAX_SUMMARY_WORDS, Math.max(MIN_SUMMARY_WORDS, Math.ceil(articleWords / 4))),
-    cap: Math.min(MAX_SUMMARY_SENTENCES, Math.ceil(sentences.length / 4)),
     overflow: false,
   };
 }
@@ -45,8 +56,8 @@ function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
 /**
  * The sentences of the summary, in article order, by the length rule above (or the limits given).
  * The lead's defining first sentence comes first; a sentence that leans on the one before it is
- * taken only with that one (and so on back, a few at most), or not at all; a list item only as
- * mayStand allows.
+ * taken only with that one (and so on back, a few at most), or not at all; a list item, a timeline
+ * or bibliography entry never (mayStand).
  *
  * With the ranking's scores and choice settings, each next sentence is the one whose score, less
  * what it repeats, is best: it loses `sectionPenalty` for each sentence of its section already
@@ -57,28 +68,44 @@ function summaryLimits(sentences: readonly Sentence[]): SummaryLimits {
  * a fact twice in other words. Without them, sentences are taken in ranking order.
  */
 export function chooseSentences(article: RankedArticle, limits?: SummaryLimits): Sentence[] {
-  const { sentences, ranking, scores, choice } = article;
-  const { budget, cap, overflow, standalone = true } = limits ?? summaryLimits(sentences);
+  const { sentences, ranking } = article;
+  const { budget, overflow, standalone = true } = limits ?? summaryLimits(sentences);
   const taken = new Set<number>();
   let words = 0;
-  const full = () => taken.size >= cap || (overflow && words >= budget);
+  const leadSentences = standalone ? leadOf(sentences) : undefined;
+  const kept = leadSentences ? leadSummary(sentences, leadSentences, budget, overflow) : [];
+  // a lead of which not even the first sentence fits is left to the ranking
+  const lead = kept.length > 0 ? leadSentences : undefined;
+  if (lead) {
+    for (const i of kept) taken.add(i);
+    words = kept.reduce((sum, i) => sum + (sentences[i] as Sentence).words, 0);
+    // a lead cut down to the budget, or a list page's, is the whole summary
+    if (kept.length < lead.length || isListPage(sentences)) return inOrder(sentences, taken);
+  }
+  const full = () => overflow && words >= budget;
   const defining = standalone ? definingSentence(sentences) : undefined;
+  const addsToLead = lead ? leadAdditions(sentences) : undefined;
   // the sentences a pick would add, or undefined when they cannot be taken now
   const runOf = (i: number): number[] | undefined => {
+    if (lead && (sentences[i] as Sentence).section === 0) return undefined;
     if (standalone && i !== defining?.index && !mayPick(sentences[i] as Sentence)) return undefined;
-    const run = standalone ? runFor(sentences, i, taken) : [i];
-    if (!run || (standalone && !run.every((j) => mayStand(sentences[j] as Sentence)))) return undefined;
+    const run = standalone ? runFor(sentences, i, taken, lead ? byReader : byOpening) : [i];
+    if (!run || (standalone && !run.every((j) => mayStand(sentences[j] as Sentence, lead !== undefined))))
+      return undefined;
     const added = run.filter((j) => !taken.has(j));
     const more = added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
-    if (taken.size + added.length > cap || (!overflow && words + more > budget)) return undefined;
+    if (!overflow && words + more > budget) return undefined;
+    if (addsToLead && !(opensParagraph(sentences, run[0] as number) && addsToLead(added, taken)))
+      return undefined;
     return added;
   };
   const take = (added: readonly number[]): void => {
     for (const j of added) taken.add(j);
     words += added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
   };
-  const opening = defining && runOf(defining.index);
+  const opening = !lead && defining && runOf(defining.index);
   if (opening) take(opening);
+  const { scores, choice } = article;
   if (scores && choice) pickByValue(article, scores, choice, taken, runOf, take, full);
   else
     for (const i of ranking) {
@@ -94,8 +121,11 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     const text = cutToWords(best.text, budget);
     return [{ ...best, text, words: countWords(text) }];
   }
-  return [...taken].sort((a, b) => a - b).map((i) => sentences[i] as Sentence);
+  return inOrder(sentences, taken);
 }
+
+const inOrder = (sentences: readonly Sentence[], taken: ReadonlySet<number>): Sentence[] =>
+  [...taken].sort((a, b) => a - b).map((i) => sentences[i] as Sentence);
 
 /**
  * The greedy choice by value (score less what the sentence repeats). The ranking is best first by

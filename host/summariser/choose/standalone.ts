@@ -1,7 +1,8 @@
-import { holdsUnreadable, withoutMarks } from "../article/marks";
+import { holdsUnreadable, UNREADABLE, withoutMarks } from "../article/marks";
 import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
 import type { RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
+import { countWords } from "../words";
 
 /**
  * What a summary's sentences must be to stand on their own, whichever the ranking puts first: the
@@ -11,15 +12,24 @@ import type { Sentence } from "../sentences/articleSentences";
 // The longest run of sentences taken so that a leaning sentence has the one it leans on.
 const MAX_LEANING_RUN = 3;
 
+/**
+ * Which sentences lean on the one before: by the reader's rule (refersToPrevious) on a page
+ * summed up by its lead; by the opening words alone (leansOnPrevious) for the body model, which was
+ * fitted and tuned with them: a wider rule cost it on held-out articles.
+ */
+export const byReader = (sentence: Sentence): boolean => sentence.refersBack ?? sentence.leans;
+export const byOpening = (sentence: Sentence): boolean => sentence.leans;
+
 /** A leaning sentence with those before it that it needs; undefined when that run is too long. */
 export function runFor(
   sentences: readonly Sentence[],
   index: number,
   taken: ReadonlySet<number>,
+  leans: (sentence: Sentence) => boolean = byOpening,
 ): number[] | undefined {
   const run = [index];
   let first = index;
-  while ((sentences[first] as Sentence).leans && first > 0 && !taken.has(first - 1)) {
+  while (leans(sentences[first] as Sentence) && first > 0 && !taken.has(first - 1)) {
     first--;
     run.unshift(first);
     if (run.length > MAX_LEANING_RUN) return undefined;
@@ -49,15 +59,64 @@ export function definingSentence(sentences: readonly Sentence[]): Sentence | und
 }
 
 /**
- * Whether a sentence may be in a summary at all, as lists go. A list item stands only with the
- * lead-in that introduces its list ("Their tasks included:"), which is never quoted alone (it
- * ends in a colon), so such an item is not taken; an item of a list no lead-in introduces is
- * taken only when it reads as a sentence by itself.
+ * Whether a sentence may be in a summary at all. A list item is not: it reads as a sentence only
+ * beside its list, and an article's lists are its details, never its main points (a page that is
+ * nothing but a list still gets its best item: chooseSentences). Nor is what introduces what
+ * follows ("Their tasks included:"), an entry of a timeline ("1613 – Letter to …"), or one of a
+ * bibliography ("Smith, J. (1999). …", an ISBN). By the reader's rule (`forReader`, on a page
+ * summed up by its lead) nor is what points at what follows ("Below is a program in Rust.", "the
+ * reaction shown below") or what does not end as a sentence does; the body model keeps such
+ * sentences, as it was tuned with them.
  */
-export function mayStand(sentence: Sentence): boolean {
-  if (sentence.listItem === "introduced") return false;
-  if (sentence.listItem === "bare" && !SENTENCE_END.test(sentence.text)) return false;
-  return !withoutMarks(sentence.text).trimEnd().endsWith(":");
+export function mayStand(sentence: Sentence, forReader = false): boolean {
+  if (sentence.listItem !== undefined) return false;
+  const text = withoutMarks(sentence.text).trimEnd();
+  if (text.endsWith(":") || isDateEntry(text) || isReferenceEntry(text)) return false;
+  return !forReader || (SENTENCE_END.test(text) && !pointsForward(text));
+}
+
+// "Below is …", "… shown below", "the following program", "as follows": what they introduce (code,
+// a table, a list) is never quoted. "The following year" and "below sea level" point at nothing.
+const FORWARD =
+  /(?:^["'\u201c(]*below\b|\b(?:is|are|shown|listed|given|described|see|seen|defined|illustrated|found|lists?|explained)\s+(?:here\s+)?below\b|\bas\s+follows\b|\bthe\s+following(?!\s+(?:year|years|day|days|week|weeks|month|months|season|seasons|decade|decades|century|morning|evening|night|spring|summer|autumn|winter|fall|january|february|march|april|may|june|july|august|september|october|november|december|game|match|race|election|album|episode)\b))/iu;
+
+function pointsForward(text: string): boolean {
+  return FORWARD.test(text);
+}
+
+const MONTH =
+  "(?:jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?";
+// A date or year, then a dash or colon: "1613 – Letter to …", "c. 1200: …", "May 4, 1971 – …", "4 May – …".
+const DATE_ENTRY = new RegExp(
+  `^(?:c\\.\\s*|ca\\.\\s*)?(?:\\d{1,4}(?:s|\\s*(?:BC|BCE|AD|CE))?(?:\\s*[–—-]\\s*\\d{1,4})?|${MONTH}\\s+\\d{1,2}(?:,?\\s+\\d{3,4})?|\\d{1,2}\\s+${MONTH}(?:\\s+\\d{3,4})?)\\s*(?:[–—:]|\\s-)\\s`,
+  "iu",
+);
+
+function isDateEntry(text: string): boolean {
+  return DATE_ENTRY.test(text);
+}
+
+// An entry of a bibliography, a list of works or a reference list: an identifier (ISBN, DOI), a
+// retrieval or archive note, page ranges, "Name, A. B. (1999)." and "Name (1999)." as a work's
+// opening, "Title (2014) – …", a note of where credits come from, or a footnote's mark ("^ …").
+const REFERENCE_ENTRY =
+  /\badapted from (?:the )?[^.]{0,60}\b(?:liner notes|booklet|credits)\b|^[^.]{1,80}\(\d{4}\)\s*[\u2013\u2014-]\s|^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
+
+// Works run together into one "sentence": three bracketed notes or more that hold a year.
+const DATED_NOTE = /\([^()]*\b\d{4}\b[^()]*\)/gu;
+
+function isReferenceEntry(text: string): boolean {
+  return REFERENCE_ENTRY.test(text) || (text.match(DATED_NOTE)?.length ?? 0) >= 3;
+}
+
+/**
+ * Whether a sentence opens its paragraph. What the body adds to a lead starts there: a paragraph's
+ * first sentence says what it is about, where one in its middle mostly builds on what came before
+ * in ways no rule on words sees ("Sybil had held the castle …", "At least three groups survived.").
+ */
+export function opensParagraph(sentences: readonly Sentence[], index: number): boolean {
+  const sentence = sentences[index] as Sentence;
+  return index === 0 || (sentences[index - 1] as Sentence).paragraph !== sentence.paragraph;
 }
 
 /**
@@ -75,11 +134,11 @@ export function mayPick(sentence: Sentence): boolean {
  * formula), nor one that leans on such a sentence; one holding it is not a defining sentence either.
  */
 export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
-  const { sentences } = ranked;
+  const sentences = withReadableDefinition(ranked.sentences);
   const unreadable = new Set(
     sentences.filter((sentence) => holdsUnreadable(sentence.text)).map((s) => s.index),
   );
-  if (unreadable.size === 0) return ranked;
+  if (unreadable.size === 0) return sentences === ranked.sentences ? ranked : { ...ranked, sentences };
   const leansOnUnreadable = (index: number) => {
     let at = index;
     while (sentences[at]?.leans && at > 0) {
@@ -92,8 +151,30 @@ export function withoutUnreadable(ranked: RankedArticle): RankedArticle {
     ...ranked,
     // marked as leaning, an unreadable sentence brings no sentence after it that leans on it
     sentences: sentences.map((sentence) =>
-      unreadable.has(sentence.index) ? { ...sentence, leans: true } : sentence,
+      unreadable.has(sentence.index) ? { ...sentence, leans: true, refersBack: true } : sentence,
     ),
     ranking: ranked.ranking.filter((i) => !unreadable.has(i) && !leansOnUnreadable(i)),
   };
+}
+
+// Where a clause that a formula completes begins: a dash, a semicolon or a colon.
+const CLAUSE_BREAK = /\s*(?:[\u2014;:]|\s[\u2013-]\s)/u;
+
+/**
+ * A lead's defining sentence that runs on into a formula ("… is equal to its own conjugate
+ * transpose—that is, … for all i and j: ￼") still defines: its head, up to the clause the formula
+ * completes, is kept as the sentence when it is long enough to read as one. Only on a page with a
+ * lead, where the sentence opens the summary.
+ */
+function withReadableDefinition(sentences: Sentence[]): Sentence[] {
+  const first = sentences[0];
+  if (first?.section !== 0 || !holdsUnreadable(first.text) || !sentences.some((s) => s.section > 0))
+    return sentences;
+  const before = first.text.slice(0, first.text.indexOf(UNREADABLE));
+  const cut = CLAUSE_BREAK.exec(before);
+  if (!cut) return sentences;
+  const head = `${before.slice(0, cut.index).replace(/[\s,]+$/u, "")}.`;
+  const words = countWords(head);
+  if (words < SHORT_SENTENCE_WORDS) return sentences;
+  return [{ ...first, text: head, words }, ...sentences.slice(1)];
 }

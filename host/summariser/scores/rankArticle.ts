@@ -145,7 +145,8 @@ const PLAIN_CHOICE: ChoiceSettings = SECTION_SCORER.plainChoice ?? {
  * The section scorer's scores in standard deviations over the article, with the short sentences
  * (under SHORT_SENTENCE_WORDS) far below the rest and the page's own lead (section 0), when it has
  * one, `leadBonus` above its score: the lead is written to sum up the whole article. (The
- * benchmark's pages have no lead, so it cannot weigh this bonus.)
+ * benchmark's pages have no lead, so it cannot weigh this bonus; the chooser sums a page with a
+ * lead up by its lead anyway, choose/fromLead.ts.)
  */
 export function sectionScores(
   sentences: readonly Sentence[],

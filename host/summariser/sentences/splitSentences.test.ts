@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { leansOnPrevious, splitSentences } from "./splitSentences";
+import { leansOnPrevious, refersToPrevious, splitSentences } from "./splitSentences";
 
 describe("splitSentences", () => {
   it.each([
@@ -123,5 +123,52 @@ describe("leansOnPrevious", () => {
     ["Italy's lights are old.", false],
   ])("%j: %s", (sentence, expected) => {
     expect(leansOnPrevious(sentence)).toBe(expected);
+    // the reader's rule finds every such opening too
+    expect(refersToPrevious(sentence)).toBe(expected);
+  });
+});
+
+describe("refersToPrevious", () => {
+  it.each([
+    ["Second, the keepers defined a signal.", true],
+    ["For example, a bell warned of fog.", true],
+    ["Each keeper's log is different.", true],
+    ["Such lamps burned whale oil.", true],
+    ["That year the lamp failed.", true],
+    ["Finally, the light was automated.", true],
+    ["First, the lamp is lit.", true],
+    ["In 1965, he moved the light.", true],
+    ["For many years it was unclear who built the tower.", true],
+    ["With the coming of electric lamps this changed.", true],
+    ["One of these towers still stands.", true],
+    ["The lamp, however, failed in the storm.", true],
+    ["Two keepers shared a medal in 1920 for this work.", true],
+    ["Alternatively, the lamp could burn gas.", true],
+    ["(The keeper's log survives in the town museum.)", true],
+    ["The Fresnel lens is another example of a harbour light.", true],
+    [
+      "Lamps were named after the keeper, who showed in 1855 that lights of this kind last a century or more.",
+      false,
+    ],
+    ["Lights such as the harbour light guide ships.", false],
+    ["A lamp such that the flame never fails is costly.", false],
+    ["In May 1960, the keeper left the island.", false],
+    ["First lit in 1820, the tower still stands.", false],
+    ["Thatched roofs covered the keepers' houses.", false],
+  ])("%j: %s", (sentence, expected) => {
+    expect(refersToPrevious(sentence)).toBe(expected);
+  });
+
+  // a definite description naming again what the sentence before introduced
+  it.each([
+    ["The community keeps the light.", "The harbour is home to a fishing community.", true],
+    ["The communities keep the light.", "The harbour is home to a fishing community.", true],
+    ["The song was written by the keeper.", '"Harbour Light" is a song by a folk band.', true],
+    ["The keeper lit it.", "The harbour is home to a fishing community.", false],
+    ["The Harbour Trust keeps the light.", "The Harbour Trust was founded in 1900.", false],
+    ["The song was written by the keeper.", undefined, false],
+    ["The first keepers were paid in oil.", "It was the first lamp of the coast.", false],
+  ])("%j after %j: %s", (sentence, previous, expected) => {
+    expect(refersToPrevious(sentence, previous)).toBe(expected);
   });
 });

@@ -233,7 +233,8 @@ function isBoundary(
 
 // Openings that point back at the sentence before: pronouns, determiners and connectives. "But",
 // "And" and the like are left out: they lean less, and taking them with the sentence before cost the
-// news summaries more than it gave.
+// news summaries more than it gave. The body model (a page without a lead, and plain text) was
+// fitted and tuned with these alone.
 const LEANING_OPENERS = [
   "it",
   "its",
@@ -264,12 +265,152 @@ const LEANING_OPENERS = [
   "the latter",
   "the former",
 ];
-const LEANING = new RegExp(
-  `^["'\u201c\u2018(]*(?:${LEANING_OPENERS.map((opener) => opener.replace(/ /g, "\\s+")).join("|")})(?![\\p{L}\\p{N}'\u2019-])`,
-  "iu",
-);
+// More openings that point back, for the reader's rule (refersToPrevious).
+const REFERRING_OPENERS = [
+  "here",
+  "alternatively",
+  "as mentioned",
+  "as noted",
+  "as stated",
+  "that",
+  "such",
+  "each",
+  "both",
+  "another",
+  "additionally",
+  "besides",
+  "accordingly",
+  "as such",
+  "even so",
+  "meanwhile",
+  "conversely",
+  "in contrast",
+  "by contrast",
+  "on the other hand",
+  "in turn",
+  "for example",
+  "for instance",
+  "in particular",
+  "specifically",
+  "namely",
+  "in fact",
+  "indeed",
+  "second",
+  "secondly",
+  "third",
+  "thirdly",
+  "finally",
+  "lastly",
+  "the same",
+  "the other",
+  "the next",
+];
+const openerPattern = (openers: readonly string[]) =>
+  openers.map((opener) => opener.replace(/ /g, "\\s+")).join("|");
+const opening = (openers: readonly string[]) =>
+  new RegExp(`^["'\u201c\u2018(]*(?:${openerPattern(openers)})(?![\\p{L}\\p{N}'\u2019-])`, "iu");
+const LEANING = opening(LEANING_OPENERS);
+const REFERRING = opening(REFERRING_OPENERS);
+// "First, …" opens a list of points: the ones after it lean on it, and it leans on what it counts;
+// a sentence in brackets is an aside to the one before.
+const FIRST_OF_POINTS = /^["'\u201c\u2018(]*first(?:ly)?,|^\(/iu;
+// A subject pronoun or demonstrative after an opening phrase: "In 1965, he …", "By then, this …",
+// "For many years it was unclear …", "Since it formed, …".
+const PRONOUN_AFTER_PHRASE =
+  /^[^,;:.]{1,60},\s+(?:he|she|it|they|this|these|those)(?![\p{L}\p{N}'\u2019-])/iu;
+const EARLY_PRONOUN = /^(?:[^\s.;:]+\s+){0,4}(?:he|she|it|they|we)\s/iu;
+// A demonstrative, "another" or "such" early in the sentence ("In this way …", "One of these …",
+// "With the proposal of the stored-program computer this changed.", "such as" and "such that"
+// aside), a demonstrative closing it ("… for this work."), "another example"; and a connective
+// inside it ("The lamp, however, failed."). One in the middle mostly points inside the sentence
+// ("matrices of this form share a property").
+const EARLY_DEMONSTRATIVE =
+  /^(?:[^\s.;:]+\s+){0,7}(?:this|these|those|another|such(?!\s+(?:as|that)(?![\p{L}\p{N}])))(?![\p{L}\p{N}'\u2019-])/iu;
+// read on the sentence's last characters only: a search over the whole sentence costs a tenth
+// of a long page's summary
+const LATE_DEMONSTRATIVE = /(?<![\p{L}\p{N}'\u2019-])(?:this|these|those)(?:\s+\S+){0,3}\s*$/iu;
+const ANOTHER_EXAMPLE = /\banother\s+example\b/iu;
+const lateDemonstrative = (sentence: string) =>
+  LATE_DEMONSTRATIVE.test(sentence.slice(-60)) ||
+  (sentence.includes("xample") && ANOTHER_EXAMPLE.test(sentence));
+const INNER_CONNECTIVE =
+  /^[^.;:]{1,60},\s*(?:however|therefore|moreover|though|nevertheless|in turn|in contrast|for example|for instance|too),/iu;
+// A definite description that names again what the sentence before introduced: "The community …"
+// after "Mozilla is a free-software community." (a capitalised name after "The" is no such thing).
+const DEFINITE_OPENING = /^["'\u201c\u2018(]*[Tt]he\s+(\p{Ll}[\p{Ll}-]*)(?:\s+(\p{Ll}[\p{Ll}-]*))?/u;
+// Words after "The" that name nothing: "The next …" is an opener above, "The song was …" names the song.
+const NAMES_NOTHING = new Set([
+  "is",
+  "was",
+  "are",
+  "were",
+  "has",
+  "had",
+  "have",
+  "of",
+  "in",
+  "on",
+  "and",
+  "for",
+  "with",
+  "to",
+  "as",
+  "at",
+  "by",
+  "first",
+  "most",
+  "main",
+  "only",
+  "name",
+  "term",
+  "word",
+]);
 
 /** Whether a sentence opens with a word that refers to the sentence before it ("It", "However", …). */
 export function leansOnPrevious(sentence: string): boolean {
   return LEANING.test(sentence);
+}
+
+/**
+ * Whether a sentence refers to the sentence before it, as a reader finds it: an opening pronoun or
+ * connective (leansOnPrevious, and "For example", "Second", "Each", …), a pronoun early on ("In
+ * 1965, he …"), a demonstrative early or last ("In this way", "for this work"), "such" early on, a connective inside it (", however,"), or,
+ * given the sentence before, a definite description of something that one introduced ("The song
+ * was …" after "… is a song …").
+ */
+export function refersToPrevious(sentence: string, previous?: string): boolean {
+  if (
+    LEANING.test(sentence) ||
+    REFERRING.test(sentence) ||
+    FIRST_OF_POINTS.test(sentence) ||
+    PRONOUN_AFTER_PHRASE.test(sentence) ||
+    EARLY_PRONOUN.test(sentence) ||
+    EARLY_DEMONSTRATIVE.test(sentence) ||
+    lateDemonstrative(sentence) ||
+    INNER_CONNECTIVE.test(sentence)
+  )
+    return true;
+  if (previous === undefined) return false;
+  const named = definiteWords(sentence);
+  if (named.length === 0) return false;
+  const before = ` ${previous.toLowerCase().replace(/[^\p{L}\p{N}-]+/gu, " ")}`;
+  // the word's singular opening a word before: "community" in "communities" too
+  return named.some((word) => before.includes(` ${singular(word)}`));
+}
+
+/**
+ * The words of a definite description opening the sentence, which name what it speaks of ("The
+ * crust is …": "crust"); none when it opens otherwise, or with a name ("The Quran").
+ */
+export function definiteWords(sentence: string): string[] {
+  const definite = DEFINITE_OPENING.exec(sentence);
+  if (!definite) return [];
+  return definite
+    .slice(1)
+    .filter((word): word is string => word !== undefined && word.length > 2 && !NAMES_NOTHING.has(word));
+}
+
+function singular(word: string): string {
+  if (word.length <= 3 || !word.endsWith("s") || word.endsWith("ss")) return word;
+  return word.endsWith("ies") ? `${word.slice(0, -3)}y` : word.slice(0, -1);
 }
