@@ -233,7 +233,7 @@ const HOST_OPTIONS: HostOption[] = [
     "another upstream host the relay may fetch from",
     parseHostOption,
   ),
-  hostList("image-host", "HOST", "imageHosts", "a picture host for the app", parseHostOption, {
+  hostList("image-host", "HOST[:PORT]", "imageHosts", "a picture host for the app", parseHostOption, {
     showDefault: true,
   }),
   setting(

@@ -20,14 +20,8 @@ export function startHost(extraArgs: string[] = []): Promise<RunningHost> {
   }
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      "--import",
-      "tsx",
-      "cli/brevito.ts",
-      "--sample",
-      ...(extraArgs.includes("--port") ? [] : ["--port", "0"]),
-      ...extraArgs,
-    ],
+    // a --port among extraArgs comes later, and an option's last value is the one taken
+    ["--import", "tsx", "cli/brevito.ts", "--sample", "--port", "0", ...extraArgs],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   let output = "";
