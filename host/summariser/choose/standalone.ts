@@ -84,7 +84,7 @@ function pointsForward(text: string): boolean {
   return FORWARD.test(text);
 }
 
-const MONTH =
+export const MONTH =
   "(?:jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?";
 // A date or year, then a dash or colon: "1613 – Letter to …", "c. 1200: …", "May 4, 1971 – …", "4 May – …".
 const DATE_ENTRY = new RegExp(
