@@ -371,7 +371,7 @@ describe("chooseSentences on a page with a lead", () => {
 
   it("takes the whole lead when it fits, then what the body adds", () => {
     const middle = "Painters Z coated the iron tower white every spring.";
-    const article = page([`${s("A")} ${s("B")}`], [s("X"), `${other("Y")} ${middle}`]);
+    const article = page([`${s("A")} ${s("B")}`], [s("X"), `${other("Y")} ${middle}`, s("V"), s("W")]);
     // X says what the lead says; Y (ten words) adds to it; Z, in the middle of its section, is
     // not taken even with room for it
     expect(texts(article, 40)).toEqual(["A", "B", "Y"]);
@@ -393,8 +393,9 @@ describe("chooseSentences on a page with a lead", () => {
 
   it("stops a cut that nearly fills the budget at the first sentence that does not fit", () => {
     const long = "Sentence C is too long for the room that is left once A and B are in.";
-    // 16 of 20 words is past three quarters: no jump to D
-    expect(texts(page([`${s("A")} ${s("B")} ${s("C")}`, s("D")], [s("X")]), 20)).toEqual(["A", "B"]);
+    const abc = `${s("A")} ${s("B")} ${s("C")}`;
+    // 24 of 32 words is three quarters: no jump to D, which would fit
+    expect(texts(page([`${abc} ${long}`, s("D")], [s("X")]), 32)).toEqual(["A", "B", "C"]);
     // 8 of 20 is not: the rest of the first paragraph is passed over for D
     expect(texts(page([`${s("A")} ${long} ${s("B")}`, s("D")], [s("X")]), 20)).toEqual(["A", "D"]);
   });
@@ -439,7 +440,7 @@ describe("chooseSentences on a page with a lead", () => {
       "Harbour lights were lit with whale oil by the keepers of towers.",
       true,
     ],
-    ["not the blurb of another name", "Lamp Works is a company making lamps for harbour lights.", false],
+    ["not the blurb of another name", "Harbour Lamp Works is a company making lamps for lighthouses.", false],
     [
       "but one defining the subject itself",
       "Harbour lights are a common sight in fishing villages of Norway.",
@@ -456,13 +457,45 @@ describe("chooseSentences on a page with a lead", () => {
     expect(summary.length).toBe(added ? 2 : 1);
   });
 
+  it("adds nothing from the article's last sections", () => {
+    const added = "Harbour lights were first lit with whale oil in candle lamps.";
+    const filler = (label: string) => `Sentence ${label} stands apart from it all.`;
+    expect(texts(page([lead], [added, filler("X"), filler("Y")]), 40)).toHaveLength(2);
+    expect(texts(page([lead], [filler("X"), filler("Y"), added]), 40)).toHaveLength(1);
+  });
+
+  it("adds two sentences at most, unless a long article's summary is still short", () => {
+    const facts = [
+      "Harbour lights were first lit with whale oil in candle lamps.",
+      "Harbour beacons burn electric lamps behind large glass lenses today.",
+      "Harbour towers stand on rock, brick piers or iron legs.",
+    ];
+    const filler = (label: string) => `Sentence ${label} stands apart from it all.`;
+    const article = page([lead], [...facts, ...["V", "W", "X", "Y"].map(filler)]);
+    expect(texts(article, 60)).toHaveLength(3);
+    // the whole budget of 200 words: a summary under three quarters of it takes all three
+    expect(texts(article, 200)).toHaveLength(4);
+  });
+
+  it("takes a fact whose subject it does not name only while a long article's summary is short", () => {
+    const whale = "Whale oil was burned in candle lamps by early keepers.";
+    expect(texts(page([lead], [whale]), 40)).toHaveLength(1);
+    expect(texts(page([lead], [whale]), 200)).toHaveLength(2);
+  });
+
   it("adds only a sentence that opens its section", () => {
-    const opener = "Harbour lights were lit with whale oil in candle lamps.";
+    // a section of two paragraphs, the second's sentence a fact of its own; then two of no use
     const second = "Harbour lights now burn electric lamps behind large glass lenses.";
-    expect(texts(page([lead], [`${opener} ${second}`]), 40)).toEqual(["lights", "lights"]);
-    expect(texts(page([lead], [`Sentence X stands apart with no harbour. ${second}`]), 40)).toEqual([
-      "lights",
-    ]);
+    const filler = "Sentence X stands apart from it all.";
+    const sentences = articleSentences(
+      [lead, "Harbour lights were lit with whale oil in candle lamps.", second, filler, filler],
+      {
+        paragraphSection: [0, 1, 1, 2, 3],
+        sections: [{ heading: "", level: 1 }, ...[1, 2, 3].map(() => ({ heading: "History", level: 2 }))],
+      },
+    );
+    const article = { sentences, ranking: [2, 1, 0, 3, 4], title: "Harbour lights" };
+    expect(chooseSentences(article, limits(40)).map((sentence) => sentence.index)).toEqual([0, 1]);
   });
 
   it("sums up a list page by its lead alone", () => {

@@ -1,7 +1,7 @@
 import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
-import { isListPage, leadAdditions, leadOf, leadSummary, mayAddMore } from "./fromLead";
+import { isListPage, leadAdditions, leadOf, isShort, leadSummary, mayAddMore } from "./fromLead";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
 import { byOpening, byReader, definingSentence, mayPick, mayStand, runFor } from "./standalone";
 
@@ -78,6 +78,7 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
   const defining = standalone ? definingSentence(sentences) : undefined;
   const addsToLead = lead ? leadAdditions(sentences, article.title) : undefined;
   let additions = 0;
+  const short = () => isShort(words, budget, MAX_SUMMARY_WORDS);
   // the sentences a pick would add, or undefined when they cannot be taken now
   const runOf = (i: number): number[] | undefined => {
     if (lead && (sentences[i] as Sentence).section === 0) return undefined;
@@ -88,7 +89,8 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     const added = run.filter((j) => !taken.has(j));
     const more = added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
     if (!overflow && words + more > budget) return undefined;
-    if (addsToLead && (!mayAddMore(additions, words, budget) || !addsToLead(added, taken))) return undefined;
+    if (addsToLead && (!mayAddMore(additions, short()) || !addsToLead(added, taken, short())))
+      return undefined;
     return added;
   };
   const take = (added: readonly number[]): void => {

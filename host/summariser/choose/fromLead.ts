@@ -119,12 +119,23 @@ function needsContext(text: string, held: ReadonlySet<string>): boolean {
 }
 
 // What the body adds to a lead: a clean fact or two; past that, it reads as tacked on, unless the
-// summary is still short of FILLED_SHARE of its budget.
+// summary is still short (isShort).
 const MOST_ADDITIONS = 2;
 
-/** Whether a summary of the lead and `additions` body sentences, `words` long, may take another. */
-export const mayAddMore = (additions: number, words: number, budget: number): boolean =>
-  additions < MOST_ADDITIONS || words < FILLED_SHARE * budget;
+/**
+ * Whether a summary this long is short of FILLED_SHARE of its budget, on an article long enough to
+ * have the whole budget (`fullBudget`): a long article has more to tell than a short lead says,
+ * where a short article's short lead is summary enough.
+ */
+export const isShort = (words: number, budget: number, fullBudget: number): boolean =>
+  budget >= fullBudget && words < FILLED_SHARE * budget;
+
+/** Whether a summary of the lead and `additions` body sentences may take another. */
+export const mayAddMore = (additions: number, short: boolean): boolean => additions < MOST_ADDITIONS || short;
+// What the body adds to a lead comes from this first share of the article's sentences: its first
+// sections say what the subject is and how it came about, its last ones mostly reception, culture
+// and trivia ("Ducks appear on several coats of arms").
+const CORE_SHARE = 0.6;
 // Within this many words of its opening, a sentence that adds to the lead names the page's subject.
 const SUBJECT_WORDS = 4;
 
@@ -133,9 +144,10 @@ const DEFINES_NAME =
   /^((?:\p{Lu}[\p{L}\p{N}-]*\s+)+)(?:\([^)]*\)\s+)?(?:is|are|was|were)\s+(?:an?|the|\p{Lu}\p{L}*['\u2019]s)\s/u;
 
 /**
- * Whether body sentences add to a summary made of the lead. They open a section (which says what
- * it is about); they speak of the page's subject, named in their first SUBJECT_WORDS words (else
- * they are a stray fact); they are not item-like (the blurb of something else, a name defined that
+ * Whether body sentences add to a summary made of the lead. They come from the article's first
+ * CORE_SHARE; they open a section (which says what it is about), or, while the summary is `short`
+ * (isShort), a paragraph; they speak of the page's subject, named in their first SUBJECT_WORDS words (else
+ * they are a stray fact; a short summary takes them all the same); they are not item-like (the blurb of something else, a name defined that
  * is not the page's: DEFINES_NAME; dated entries: DAY_DATE, DATED_OPENING); they need nothing the summary lacks to be read (needsContext: "also",
  * "again", "the suit" never introduced); and at most COVERED_LIMIT of their stems are ones the
  * summary holds (else the lead says it in other words). Rather none than a weak one. Without a
@@ -144,26 +156,31 @@ const DEFINES_NAME =
 export function leadAdditions(
   sentences: readonly Sentence[],
   title = "",
-): (added: readonly number[], taken: ReadonlySet<number>) => boolean {
+): (added: readonly number[], taken: ReadonlySet<number>, short: boolean) => boolean {
   const held = new Set<string>();
   const gathered = new Set<number>();
   const subject = new Set(stemsOf(title.replace(/\([^)]*\)/gu, " ")));
-  const speaksOfSubject = (text: string) => {
+  // the subject named near the opening; a summary still short takes what else passes the bar
+  const speaksOfSubject = (text: string, short: boolean) => {
     if (subject.size === 0) return true;
     const defined = DEFINES_NAME.exec(text)?.[1];
     if (defined && !stemsOf(defined).every((stem) => subject.has(stem))) return false;
-    return stemsOf(text.split(/\s+/u).slice(0, SUBJECT_WORDS).join(" ")).some((stem) => subject.has(stem));
+    const opening = stemsOf(text.split(/\s+/u).slice(0, SUBJECT_WORDS).join(" "));
+    return short || opening.some((stem) => subject.has(stem));
   };
-  return (added, taken) => {
+  return (added, taken, short) => {
     for (const j of taken) {
       if (gathered.has(j)) continue;
       gathered.add(j);
       for (const stem of stemsOf((sentences[j] as Sentence).text)) held.add(stem);
     }
     const first = sentences[added[0] as number] as Sentence;
-    if (first.index > 0 && (sentences[first.index - 1] as Sentence).section === first.section) return false;
+    const before = sentences[first.index - 1];
+    if (before && (short ? before.paragraph === first.paragraph : before.section === first.section))
+      return false;
+    if (first.index >= CORE_SHARE * sentences.length) return false;
     const texts = added.map((j) => (sentences[j] as Sentence).text);
-    if (!speaksOfSubject(texts[0] as string)) return false;
+    if (!speaksOfSubject(texts[0] as string, short)) return false;
     if (texts.some((text) => DAY_DATE.test(text) || DATED_OPENING.test(text))) return false;
     if (texts.some((text) => needsContext(text, held))) return false;
     const distinct = new Set(texts.flatMap(stemsOf));

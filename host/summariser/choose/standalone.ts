@@ -110,16 +110,6 @@ function isReferenceEntry(text: string): boolean {
 }
 
 /**
- * Whether a sentence opens its paragraph. What the body adds to a lead starts there: a paragraph's
- * first sentence says what it is about, where one in its middle mostly builds on what came before
- * in ways no rule on words sees ("Sybil had held the castle …", "At least three groups survived.").
- */
-export function opensParagraph(sentences: readonly Sentence[], index: number): boolean {
-  const sentence = sentences[index] as Sentence;
-  return index === 0 || (sentences[index - 1] as Sentence).paragraph !== sentence.paragraph;
-}
-
-/**
  * Whether a sentence may be picked for its own sake. One too short to rank among the rest (under
  * SHORT_SENTENCE_WORDS: "Each keeper's log is different.", "This request is pending review.")
  * mostly hangs on the sentence before it, so it is not taken to use up what is left of the budget;
