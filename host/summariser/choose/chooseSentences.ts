@@ -1,7 +1,7 @@
 import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
-import { isListPage, leadAdditions, leadOf, isShort, leadSummary, mayAddMore } from "./fromLead";
+import { isListPage, isShort, leadAdditions, leadOf, leadSummary, mayAddMore } from "./fromLead";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
 import { byOpening, byReader, definingSentence, mayPick, mayStand, runFor } from "./standalone";
 
