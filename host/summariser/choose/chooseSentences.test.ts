@@ -353,69 +353,155 @@ describe("mayStand: what never stands as a summary's sentence", () => {
 });
 
 describe("chooseSentences on a page with a lead", () => {
-  // the lead's paragraphs (section 0), then a body section; every sentence 9 words
+  // the lead's paragraphs (section 0), then the body's sections of one paragraph each
   const page = (lead: string[], body: string[]): RankedArticle => {
     const sentences = articleSentences([...lead, ...body], {
-      paragraphSection: [...lead.map(() => 0), ...body.map(() => 1)],
-      sections: [
-        { heading: "", level: 1 },
-        { heading: "History", level: 2 },
-      ],
+      paragraphSection: [...lead.map(() => 0), ...body.map((_, k) => k + 1)],
+      sections: [{ heading: "", level: 1 }, ...body.map(() => ({ heading: "History", level: 2 }))],
     });
     // the body ranks above the lead: the lead comes first all the same
     const ranking = [...sentences.keys()].sort((a, b) => b - a);
-    return { sentences, ranking };
+    return { sentences, ranking, title: "Harbour lights" };
   };
   const s = (label: string) => `Sentence ${label} stands alone about the harbour lights.`;
   const leaning = (label: string) => `Also ${label} leans on the one before it here.`;
-  const other = (label: string) => `Fishing boats ${label} steered past the northern reef at night.`;
+  const other = (label: string) => `Harbour ${label} keepers steered fishing boats past the northern reef.`;
   const texts = (article: RankedArticle, budget: number) =>
     chooseSentences(article, limits(budget)).map((sentence) => sentence.text.split(" ")[1] ?? "");
 
   it("takes the whole lead when it fits, then what the body adds", () => {
     const middle = "Painters Z coated the iron tower white every spring.";
-    const article = page([`${s("A")} ${s("B")}`], [s("X"), `${other("Y")} ${middle}`]);
-    // X says what the lead says; Y (ten words) adds to it; Z, in the middle of its paragraph, is
+    const article = page([`${s("A")} ${s("B")}`], [s("X"), `${other("Y")} ${middle}`, s("V"), s("W")]);
+    // X says what the lead says; Y (ten words) adds to it; Z, in the middle of its section, is
     // not taken even with room for it
-    expect(texts(article, 40)).toEqual(["A", "B", "boats"]);
+    expect(texts(article, 40)).toEqual(["A", "B", "Y"]);
   });
 
-  it("cuts a long lead as it reads: the first paragraph, then each later one's opening", () => {
+  it("cuts a long lead as it reads: its sentences in order up to the budget", () => {
     const article = page([`${s("A")} ${s("B")}`, `${s("C")} ${s("D")}`, `${s("E")} ${s("F")}`], [s("X")]);
-    // 60 % of 36 words is the first paragraph's share before the later openings
-    expect(texts(article, 36)).toEqual(["A", "B", "C", "E"]);
+    expect(texts(article, 36)).toEqual(["A", "B", "C", "D"]);
     expect(texts(article, 27)).toEqual(["A", "B", "C"]);
   });
 
   it("never takes a lead sentence without the one it leans on", () => {
-    const long =
-      "Sentence C is too long for the room that is left once the first paragraph of the lead is in.";
-    const article = page([s("A"), `${long} ${leaning("D")}`, `${s("E")} ${s("F")}`], [s("X")]);
-    // D leans on C, so it comes only after C: with room for C, in the second round
-    expect(texts(article, 47)).toEqual(["A", "C", "D", "E"]);
-    // C does not fit, so D does not come either: E's follower takes its place
-    expect(texts(article, 27)).toEqual(["A", "E", "F"]);
+    const long = "Sentence C is too long for the room that is left once A and B are in.";
+    const article = page([`${s("A")} ${s("B")}`, `${long} ${leaning("D")}`, s("E")], [s("X")]);
+    // C does not fit while the cut is short: its paragraph is passed over, D with it, for E
+    expect(texts(article, 30)).toEqual(["A", "B", "E"]);
+    expect(texts(article, 49)).toEqual(["A", "B", "C", "D"]);
   });
 
-  it("adds no body sentence the lead already says", () => {
-    const lead = "Keepers lit the great harbour lamp at dusk every single evening.";
-    const repeat = "Every single evening at dusk, keepers lit the great harbour lamp.";
-    expect(texts(page([lead], [repeat, s("Y")]), 40)).toEqual(["lit", "Y"]);
+  it("stops a cut that nearly fills the budget at the first sentence that does not fit", () => {
+    const long = "Sentence C is too long for the room that is left once A and B are in.";
+    const abc = `${s("A")} ${s("B")} ${s("C")}`;
+    // 24 of 32 words is three quarters: no jump to D, which would fit
+    expect(texts(page([`${abc} ${long}`, s("D")], [s("X")]), 32)).toEqual(["A", "B", "C"]);
+    // 8 of 20 is not: the rest of the first paragraph is passed over for D
+    expect(texts(page([`${s("A")} ${long} ${s("B")}`, s("D")], [s("X")]), 20)).toEqual(["A", "D"]);
   });
 
-  it("adds no body sentence naming with 'The' what the summary has not named before it", () => {
-    const lead = "Harbour lights guide the ships of the northern coast at night.";
-    const lantern = "The lantern was made of brass and glass in Paris.";
-    const named = "Every harbour light has a lantern of brass on its tower.";
-    // without the lantern named before it, the lantern's sentence is not taken
-    expect(texts(page([lead], [lantern, other("Y")]), 40)).toEqual(["lights", "boats"]);
-    expect(texts(page([`${lead} ${named}`], [lantern]), 40)).toEqual(["lights", "harbour", "lantern"]);
+  it("passes over a sentence that ties back, past a gap in the cut", () => {
+    const long = "Sentence C is too long for the room that is left once A and B are in.";
+    const tied = "Sentence E was also about the harbour lights of the coast.";
+    expect(texts(page([`${s("A")} ${long}`, tied, s("F")], [s("X")]), 20)).toEqual(["A", "F"]);
+  });
+
+  // the lead, then one body section whose sentence is each case's; taken or not
+  const lead = "Harbour lights guide the ships of the northern coast at night.";
+  it.each([
+    [
+      "adds a new fact about what the lead speaks of",
+      "Harbour lights were first lit with whale oil in candle lamps.",
+      true,
+    ],
+    [
+      "not one the lead says in other words",
+      "At night, harbour lights guide ships along the north coast.",
+      false,
+    ],
+    [
+      "not one whose subject the summary never names",
+      "Whale oil was burned in candle lamps by early keepers.",
+      false,
+    ],
+    [
+      "not one tied to what was said elsewhere",
+      "Harbour lights were again lit with whale oil in candle lamps.",
+      false,
+    ],
+    ["not one with 'also'", "Harbour lights were also lit with whale oil in candle lamps.", false],
+    [
+      "not one naming with 'the' what the summary lacks",
+      "Harbour lights were lit with whale oil by the keepers.",
+      false,
+    ],
+    [
+      "but one whose 'the' is followed by 'of'",
+      "Harbour lights were lit with whale oil by the keepers of towers.",
+      true,
+    ],
+    ["not the blurb of another name", "Harbour Lamp Works is a company making lamps for lighthouses.", false],
+    [
+      "but one defining the subject itself",
+      "Harbour lights are a common sight in fishing villages of Norway.",
+      true,
+    ],
+    ["not a dated entry", "Harbour lights were lit with whale oil on 7 November 1845.", false],
+    [
+      "not one opening with a date",
+      "In 1845, harbour lights were lit with whale oil in candle lamps.",
+      false,
+    ],
+  ])("after the lead, the body %s", (_, body, added) => {
+    const summary = texts(page([lead], [body]), 40);
+    expect(summary.length).toBe(added ? 2 : 1);
+  });
+
+  it("adds nothing from the article's last sections", () => {
+    const added = "Harbour lights were first lit with whale oil in candle lamps.";
+    const filler = (label: string) => `Sentence ${label} stands apart from it all.`;
+    expect(texts(page([lead], [added, filler("X"), filler("Y")]), 40)).toHaveLength(2);
+    expect(texts(page([lead], [filler("X"), filler("Y"), added]), 40)).toHaveLength(1);
+  });
+
+  it("adds two sentences at most, unless a long article's summary is still short", () => {
+    const facts = [
+      "Harbour lights were first lit with whale oil in candle lamps.",
+      "Harbour beacons burn electric lamps behind large glass lenses today.",
+      "Harbour towers stand on rock, brick piers or iron legs.",
+    ];
+    const filler = (label: string) => `Sentence ${label} stands apart from it all.`;
+    const article = page([lead], [...facts, ...["V", "W", "X", "Y"].map(filler)]);
+    expect(texts(article, 60)).toHaveLength(3);
+    // the whole budget of 200 words: a summary under three quarters of it takes all three
+    expect(texts(article, 200)).toHaveLength(4);
+  });
+
+  it("takes a fact whose subject it does not name only while a long article's summary is short", () => {
+    const whale = "Whale oil was burned in candle lamps by early keepers.";
+    expect(texts(page([lead], [whale]), 40)).toHaveLength(1);
+    expect(texts(page([lead], [whale]), 200)).toHaveLength(2);
+  });
+
+  it("adds only a sentence that opens its section", () => {
+    // a section of two paragraphs, the second's sentence a fact of its own; then two of no use
+    const second = "Harbour lights now burn electric lamps behind large glass lenses.";
+    const filler = "Sentence X stands apart from it all.";
+    const sentences = articleSentences(
+      [lead, "Harbour lights were lit with whale oil in candle lamps.", second, filler, filler],
+      {
+        paragraphSection: [0, 1, 1, 2, 3],
+        sections: [{ heading: "", level: 1 }, ...[1, 2, 3].map(() => ({ heading: "History", level: 2 }))],
+      },
+    );
+    const article = { sentences, ranking: [2, 1, 0, 3, 4], title: "Harbour lights" };
+    expect(chooseSentences(article, limits(40)).map((sentence) => sentence.index)).toEqual([0, 1]);
   });
 
   it("sums up a list page by its lead alone", () => {
     const article = page([s("A")], [s("X"), s("Y"), s("Z")]);
     article.sentences = article.sentences.map((sentence) =>
-      sentence.section === 1 ? { ...sentence, listItem: "bare" } : sentence,
+      sentence.section > 0 ? { ...sentence, listItem: "bare" } : sentence,
     );
     expect(texts(article, 60)).toEqual(["A"]);
   });

@@ -1,17 +1,9 @@
 import type { ChoiceSettings, RankedArticle } from "../scores/rankArticle";
 import type { Sentence } from "../sentences/articleSentences";
 import { countWords, cutToWords } from "../words";
-import { isListPage, leadAdditions, leadOf, leadSummary } from "./fromLead";
+import { isListPage, isShort, leadAdditions, leadOf, leadSummary, mayAddMore } from "./fromLead";
 import { pairSimilarity, wordSimilarity } from "./redundancy";
-import {
-  byOpening,
-  byReader,
-  definingSentence,
-  mayPick,
-  mayStand,
-  opensParagraph,
-  runFor,
-} from "./standalone";
+import { byOpening, byReader, definingSentence, mayPick, mayStand, runFor } from "./standalone";
 
 /**
  * The last step: the summary's sentences, given back in article order.
@@ -84,7 +76,9 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
   }
   const full = () => overflow && words >= budget;
   const defining = standalone ? definingSentence(sentences) : undefined;
-  const addsToLead = lead ? leadAdditions(sentences) : undefined;
+  const addsToLead = lead ? leadAdditions(sentences, article.title) : undefined;
+  let additions = 0;
+  const short = () => isShort(words, budget, MAX_SUMMARY_WORDS);
   // the sentences a pick would add, or undefined when they cannot be taken now
   const runOf = (i: number): number[] | undefined => {
     if (lead && (sentences[i] as Sentence).section === 0) return undefined;
@@ -95,13 +89,14 @@ export function chooseSentences(article: RankedArticle, limits?: SummaryLimits):
     const added = run.filter((j) => !taken.has(j));
     const more = added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
     if (!overflow && words + more > budget) return undefined;
-    if (addsToLead && !(opensParagraph(sentences, run[0] as number) && addsToLead(added, taken)))
+    if (addsToLead && (!mayAddMore(additions, short()) || !addsToLead(added, taken, short())))
       return undefined;
     return added;
   };
   const take = (added: readonly number[]): void => {
     for (const j of added) taken.add(j);
     words += added.reduce((sum, j) => sum + (sentences[j] as Sentence).words, 0);
+    if (lead) additions++;
   };
   const opening = !lead && defining && runOf(defining.index);
   if (opening) take(opening);

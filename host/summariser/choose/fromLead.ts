@@ -2,8 +2,7 @@ import { holdsUnreadable } from "../article/marks";
 import { contentWords } from "../features/contentWords";
 import { SHORT_SENTENCE_WORDS } from "../features/measureSentences";
 import type { Sentence } from "../sentences/articleSentences";
-import { definiteWords } from "../sentences/splitSentences";
-import { byReader, mayStand } from "./standalone";
+import { byReader, MONTH, mayStand } from "./standalone";
 
 /**
  * A page's own lead, the prose before its first heading, is what its editors wrote to sum the
@@ -11,10 +10,8 @@ import { byReader, mayStand } from "./standalone";
  * up by its lead, in its order.
  */
 
-// Of the budget, the most the lead's first paragraph takes before each later paragraph's opening.
-const FIRST_PARAGRAPH_SHARE = 0.6;
-// A body sentence this much of whose content words the summary already holds adds too little.
-const COVERED_LIMIT = 0.6;
+// The most of a body sentence's stems the summary may already hold: past it, it adds too little.
+const COVERED_LIMIT = 0.4;
 // A page whose body is at least this share list items (in words) is a list: its lead sums it up.
 const LIST_PAGE_SHARE = 0.5;
 
@@ -44,13 +41,18 @@ export function leadOf(sentences: readonly Sentence[]): number[] | undefined {
   return ranks ? usable : undefined;
 }
 
+// A cut of the lead this full of the budget stops at the first sentence that does not fit.
+const FILLED_SHARE = 0.75;
+
 /**
- * The lead within the budget: all of it when it fits. A longer one is cut down so that what is
- * kept reads as the lead does: its first paragraph first (up to FIRST_PARAGRAPH_SHARE of the
- * budget), then what each later paragraph opens with, then the rest of the first paragraph, then
- * each later paragraph's second sentence, and so on, each taken where it fits; a sentence that
- * leans on the one before (or is too short to stand) only after that one. With `overflow`, the
- * last sentence taken may pass the budget.
+ * The lead within the budget: all of it when it fits, else its sentences in order up to the
+ * budget, as the lead itself reads (blind readers preferred that to a mix of each paragraph's
+ * openings). Where a sentence does not fit before the cut holds FILLED_SHARE of the budget, the
+ * rest of its paragraph is passed over and the cut goes on with the next paragraph's opening, so
+ * that one long sentence does not leave the summary short; past a gap, a sentence that ties back
+ * to what was said ("also", "again": TIES_BACK) is passed over too. A sentence that leans on the
+ * one before (or is too short to stand) comes only after that one. With `overflow`, the last
+ * sentence taken may pass the budget.
  */
 export function leadSummary(
   sentences: readonly Sentence[],
@@ -59,73 +61,133 @@ export function leadSummary(
   overflow: boolean,
 ): number[] {
   if (wordsOf(sentences, lead) <= budget) return [...lead];
-  const paragraphs: number[][] = [];
-  for (const i of lead) {
-    const paragraph = (sentences[i] as Sentence).paragraph;
-    const last = paragraphs.at(-1);
-    if (last && (sentences[last[0] as number] as Sentence).paragraph === paragraph) last.push(i);
-    else paragraphs.push([i]);
-  }
-  const [first = [], ...later] = paragraphs;
-  const order: number[] = [];
-  let firstWords = 0;
-  let rest = first.length;
-  for (const [k, i] of first.entries()) {
-    if (k > 0 && firstWords >= FIRST_PARAGRAPH_SHARE * budget) {
-      rest = k;
-      break;
-    }
-    order.push(i);
-    firstWords += (sentences[i] as Sentence).words;
-  }
-  const longest = Math.max(0, ...later.map((paragraph) => paragraph.length));
-  for (let round = 0; round < longest; round++) {
-    for (const paragraph of later) if (round < paragraph.length) order.push(paragraph[round] as number);
-    if (round === 0) order.push(...first.slice(rest));
-  }
-  if (later.length === 0) order.push(...first.slice(rest));
-  const taken = new Set<number>();
+  const taken: number[] = [];
   let words = 0;
-  for (const i of order) {
+  let passedParagraph: number | undefined;
+  for (const i of lead) {
     if (overflow && words >= budget) break;
     const sentence = sentences[i] as Sentence;
-    if (!overflow && words + sentence.words > budget) continue;
-    if (i !== lead[0] && hangs(sentence) && !taken.has(i - 1)) continue;
-    taken.add(i);
+    if (sentence.paragraph === passedParagraph) continue;
+    if (!overflow && words + sentence.words > budget) {
+      if (words >= FILLED_SHARE * budget) break;
+      passedParagraph = sentence.paragraph;
+      continue;
+    }
+    const afterGap = i !== lead[0] && taken.at(-1) !== i - 1;
+    if (afterGap && (hangs(sentence) || TIES_BACK.test(sentence.text))) continue;
+    taken.push(i);
     words += sentence.words;
   }
-  return [...taken].sort((a, b) => a - b);
+  return taken;
 }
 
+// A word's stem for telling what is new: its first letters, so "settled", "settlers" and
+// "settlement" meet.
+const STEM_LETTERS = 5;
+const stemsOf = (text: string) => contentWords(text).map((word) => word.slice(0, STEM_LETTERS));
+
+// Words that tie a sentence to something said elsewhere ("may also be", "fought them again", "the
+// other ships", "these works"): beside a lead that did not say it, they point at nothing.
+const TIES_BACK =
+  /\b(?:also|again|too|as well|another|likewise|similarly|further|furthermore|moreover|besides|either|instead|same|other|latter|former|these|those|both|such|remaining|aforementioned|above)\b/iu;
+
+// "the <word>" whose word is a name, a superlative, an ordinal or followed by "of" introduces
+// itself; any other ("the suit", "the aliens' ship") needs its referent in the summary.
+const THE_WORD = /\bthe\s+(\p{Ll}[\p{Ll}-]*)(?:['\u2019]s?)?(\s+of\b)?/gu;
+const INTRODUCES_ITSELF =
+  /^(?:first|second|third|fourth|fifth|last|next|final|only|main|most|least|best|worst|world|country|century|year|time|end|beginning|start|middle|number|public|government|united|early|late|north|south|east|west|northern|southern|eastern|western)$|est$/u;
+
+// Dated entries read as a log or a notice, not as the article's points: a day-precise date ("on
+// 7 November 1945", "13 March 2012") or an opening dated phrase ("In March 2012,", "Since 1994,").
+const DAY_DATE = new RegExp(
+  `\\b(?:\\d{1,2}\\s+${MONTH}\\s+\\d{3,4}|${MONTH}\\s+\\d{1,2},?\\s+\\d{3,4})\\b`,
+  "iu",
+);
+const DATED_OPENING = new RegExp(
+  `^(?:on|in|since|by|from|until|during|after|before)\\s+(?:(?:early|late|mid)[\\s-]+)?(?:${MONTH}\\s+)?\\d{3,4}\\b`,
+  "iu",
+);
+
+/** Whether a body sentence needs more than a summary of the lead gives it to be read. */
+function needsContext(text: string, held: ReadonlySet<string>): boolean {
+  if (TIES_BACK.test(text)) return true;
+  for (const [, word, of] of text.matchAll(THE_WORD)) {
+    if (of || INTRODUCES_ITSELF.test(word as string)) continue;
+    if (!held.has((contentWords(word as string)[0] ?? "").slice(0, STEM_LETTERS))) return true;
+  }
+  return false;
+}
+
+// What the body adds to a lead: a clean fact or two; past that, it reads as tacked on, unless the
+// summary is still short (isShort).
+const MOST_ADDITIONS = 2;
+
 /**
- * Whether body sentences add to a summary made of the lead: not when the summary already holds
- * COVERED_LIMIT of their content words or more (the lead says that, in other words), nor when the
- * first opens with a definite description of something the summary does not name before it ("The
- * crust is thicker in the south." after a lead that speaks of no crust). The words of the sentences taken
- * are gathered once each.
+ * Whether a summary this long is short of FILLED_SHARE of its budget, on an article long enough to
+ * have the whole budget (`fullBudget`): a long article has more to tell than a short lead says,
+ * where a short article's short lead is summary enough.
+ */
+export const isShort = (words: number, budget: number, fullBudget: number): boolean =>
+  budget >= fullBudget && words < FILLED_SHARE * budget;
+
+/** Whether a summary of the lead and `additions` body sentences may take another. */
+export const mayAddMore = (additions: number, short: boolean): boolean => additions < MOST_ADDITIONS || short;
+// What the body adds to a lead comes from this first share of the article's sentences: its first
+// sections say what the subject is and how it came about, its last ones mostly reception, culture
+// and trivia ("Ducks appear on several coats of arms").
+const CORE_SHARE = 0.6;
+// Within this many words of its opening, a sentence that adds to the lead names the page's subject.
+const SUBJECT_WORDS = 4;
+
+// A sentence defining a name: "SeaMonkey (formerly …) is a suite …", "Webmaker is Mozilla's …".
+const DEFINES_NAME =
+  /^((?:\p{Lu}[\p{L}\p{N}-]*\s+)+)(?:\([^)]*\)\s+)?(?:is|are|was|were)\s+(?:an?|the|\p{Lu}\p{L}*['\u2019]s)\s/u;
+
+/**
+ * Whether body sentences add to a summary made of the lead. They come from the article's first
+ * CORE_SHARE; they open a section (which says what it is about), or, while the summary is `short`
+ * (isShort), a paragraph; they speak of the page's subject, named in their first SUBJECT_WORDS words (else
+ * they are a stray fact; a short summary takes them all the same); they are not item-like (the blurb of something else, a name defined that
+ * is not the page's: DEFINES_NAME; dated entries: DAY_DATE, DATED_OPENING); they need nothing the summary lacks to be read (needsContext: "also",
+ * "again", "the suit" never introduced); and at most COVERED_LIMIT of their stems are ones the
+ * summary holds (else the lead says it in other words). Rather none than a weak one. Without a
+ * title, the subject is not asked for.
  */
 export function leadAdditions(
   sentences: readonly Sentence[],
-): (added: readonly number[], taken: ReadonlySet<number>) => boolean {
+  title = "",
+): (added: readonly number[], taken: ReadonlySet<number>, short: boolean) => boolean {
   const held = new Set<string>();
   const gathered = new Set<number>();
-  return (added, taken) => {
+  const subject = new Set(stemsOf(title.replace(/\([^)]*\)/gu, " ")));
+  // the subject named near the opening; a summary still short takes what else passes the bar
+  const speaksOfSubject = (text: string, short: boolean) => {
+    if (subject.size === 0) return true;
+    const defined = DEFINES_NAME.exec(text)?.[1];
+    if (defined && !stemsOf(defined).every((stem) => subject.has(stem))) return false;
+    const opening = stemsOf(text.split(/\s+/u).slice(0, SUBJECT_WORDS).join(" "));
+    return short || opening.some((stem) => subject.has(stem));
+  };
+  return (added, taken, short) => {
     for (const j of taken) {
       if (gathered.has(j)) continue;
       gathered.add(j);
-      for (const word of contentWords((sentences[j] as Sentence).text)) held.add(word);
+      for (const stem of stemsOf((sentences[j] as Sentence).text)) held.add(stem);
     }
     const first = sentences[added[0] as number] as Sentence;
-    const named = definiteWords(first.text).flatMap(contentWords);
-    // named before it, in the order the summary reads
-    const namedBefore = (word: string) =>
-      [...taken].some((j) => j < first.index && contentWords((sentences[j] as Sentence).text).includes(word));
-    if (named.length > 0 && !named.some(namedBefore)) return false;
-    const words = new Set(added.flatMap((j) => contentWords((sentences[j] as Sentence).text)));
-    if (words.size === 0) return false;
+    const before = sentences[first.index - 1];
+    if (before && (short ? before.paragraph === first.paragraph : before.section === first.section))
+      return false;
+    if (first.index >= CORE_SHARE * sentences.length) return false;
+    const texts = added.map((j) => (sentences[j] as Sentence).text);
+    if (!speaksOfSubject(texts[0] as string, short)) return false;
+    if (texts.some((text) => DAY_DATE.test(text) || DATED_OPENING.test(text))) return false;
+    if (texts.some((text) => needsContext(text, held))) return false;
+    const distinct = new Set(texts.flatMap(stemsOf));
+    if (distinct.size === 0) return false;
     let covered = 0;
-    for (const word of words) if (held.has(word)) covered++;
-    return covered / words.size < COVERED_LIMIT;
+    for (const stem of distinct) if (held.has(stem)) covered++;
+    return covered / distinct.size <= COVERED_LIMIT;
   };
 }
 

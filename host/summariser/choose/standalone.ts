@@ -84,7 +84,7 @@ function pointsForward(text: string): boolean {
   return FORWARD.test(text);
 }
 
-const MONTH =
+export const MONTH =
   "(?:jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?";
 // A date or year, then a dash or colon: "1613 – Letter to …", "c. 1200: …", "May 4, 1971 – …", "4 May – …".
 const DATE_ENTRY = new RegExp(
@@ -107,16 +107,6 @@ const DATED_NOTE = /\([^()]*\b\d{4}\b[^()]*\)/gu;
 
 function isReferenceEntry(text: string): boolean {
   return REFERENCE_ENTRY.test(text) || (text.match(DATED_NOTE)?.length ?? 0) >= 3;
-}
-
-/**
- * Whether a sentence opens its paragraph. What the body adds to a lead starts there: a paragraph's
- * first sentence says what it is about, where one in its middle mostly builds on what came before
- * in ways no rule on words sees ("Sybil had held the castle …", "At least three groups survived.").
- */
-export function opensParagraph(sentences: readonly Sentence[], index: number): boolean {
-  const sentence = sentences[index] as Sentence;
-  return index === 0 || (sentences[index - 1] as Sentence).paragraph !== sentence.paragraph;
 }
 
 /**

@@ -38,6 +38,8 @@ export interface RankedArticle {
   scores?: number[];
   /** With `scores`: the chooser weighs what each sentence repeats. */
   choice?: ChoiceSettings;
+  /** The page's title: what the body adds to a lead speaks of it. */
+  title?: string;
 }
 
 /** Scores every sentence of the article and ranks them best first (ties: the earlier first). */
@@ -115,7 +117,7 @@ export function rankArticle(
     features.map((row) => scoreFeatures(scorer, row)),
     scorer.leadBonus ?? LEAD_BONUS,
   );
-  return { sentences, ranking: byScore(scores), scores, choice: scorer.choice ?? SECTION_CHOICE };
+  return { sentences, ranking: byScore(scores), scores, choice: scorer.choice ?? SECTION_CHOICE, title };
 }
 
 /** Whether the scorer weighs the similarity graph's features at all. */

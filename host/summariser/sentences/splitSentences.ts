@@ -402,7 +402,7 @@ export function refersToPrevious(sentence: string, previous?: string): boolean {
  * The words of a definite description opening the sentence, which name what it speaks of ("The
  * crust is …": "crust"); none when it opens otherwise, or with a name ("The Quran").
  */
-export function definiteWords(sentence: string): string[] {
+function definiteWords(sentence: string): string[] {
   const definite = DEFINITE_OPENING.exec(sentence);
   if (!definite) return [];
   return definite
