@@ -340,6 +340,12 @@ describe("mayStand: what never stands as a summary's sentence", () => {
       false,
       false,
     ],
+    [
+      "prose naming works",
+      "Her other major works include Harbour Lights (1921), The Keeper (1924) and Fog (1930).",
+      true,
+      true,
+    ],
     ["no sentence's end", "Keepers lit the lamp at dusk every evening", false, true],
     ["a code's introduction", 'Below is a "Hello, World!" program in the keepers\' language.', false, true],
     ["a program's introduction", "The following program prints the lamp's state.", false, true],

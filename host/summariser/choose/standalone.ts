@@ -102,11 +102,18 @@ function isDateEntry(text: string): boolean {
 const REFERENCE_ENTRY =
   /\badapted from (?:the )?[^.]{0,60}\b(?:liner notes|booklet|credits)\b|^[^.]{1,80}\(\d{4}\)\s*[\u2013\u2014-]\s|^["'(]*[\^*\u2020\u2021]\s|\bISBN\b|\bdoi:\s*10\.|\bRetrieved\s+(?:on\s+)?\d|\bArchived\s+from\b|\bpp\.\s*\d|^[\p{Lu}][\p{L}'\u2019-]+,\s+(?:\p{Lu}\.\s*)+(?:[,&]|and|\(\d{4})|^[^.]{1,80}\(\d{4}[a-z]?\)\.\s/u;
 
-// Works run together into one "sentence": three bracketed notes or more that hold a year.
+// Works run together into one "sentence": three bracketed notes or more that hold a year, with no
+// verb outside them. One with a verb is prose that names works ("His other works include Fog
+// (1921), …").
 const DATED_NOTE = /\([^()]*\b\d{4}\b[^()]*\)/gu;
+const BRACKETED = /\([^()]*\)/gu;
+const PROSE_VERB =
+  /(?<!\p{L})(?:is|are|was|were|has|have|had|includes?|included|contains?|became|becomes?|wrote|writes|remains?|\p{Ll}{2,}ed)(?!\p{L})/u;
 
 function isReferenceEntry(text: string): boolean {
-  return REFERENCE_ENTRY.test(text) || (text.match(DATED_NOTE)?.length ?? 0) >= 3;
+  if (REFERENCE_ENTRY.test(text)) return true;
+  const notes = text.match(DATED_NOTE)?.length ?? 0;
+  return notes >= 3 && !PROSE_VERB.test(text.replace(BRACKETED, " "));
 }
 
 /**
