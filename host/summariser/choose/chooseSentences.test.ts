@@ -426,6 +426,16 @@ describe("chooseSentences on a page with a lead", () => {
       false,
     ],
     [
+      "not one telling a fact of the lead again by a run of its words",
+      "Harbour lights along the northern coast were built of granite quarried by fishermen in Bergen.",
+      false,
+    ],
+    [
+      "but one sharing single words with it",
+      "Harbour lights were built of granite quarried near the coast by fishermen in Bergen.",
+      true,
+    ],
+    [
       "not one whose subject the summary never names",
       "Whale oil was burned in candle lamps by early keepers.",
       false,

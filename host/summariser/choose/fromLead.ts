@@ -86,6 +86,21 @@ export function leadSummary(
 const STEM_LETTERS = 5;
 const stemsOf = (text: string) => contentWords(text).map((word) => word.slice(0, STEM_LETTERS));
 
+/**
+ * A text's runs of two content words, as stems, but for those of the page's subject alone: a body
+ * sentence holding one that a summary's sentence holds ("graduating from UCLA", "Dassen Island")
+ * tells its fact again in other words.
+ */
+function pairsOf(text: string, subject: ReadonlySet<string>): string[] {
+  const stems = stemsOf(text);
+  const pairs: string[] = [];
+  for (let k = 1; k < stems.length; k++) {
+    const [a, b] = [stems[k - 1] as string, stems[k] as string];
+    if (!(subject.has(a) && subject.has(b))) pairs.push(`${a} ${b}`);
+  }
+  return pairs;
+}
+
 // Words that tie a sentence to something said elsewhere ("may also be", "fought them again", "the
 // other ships", "these works"): beside a lead that did not say it, they point at nothing.
 const TIES_BACK =
@@ -149,8 +164,9 @@ const DEFINES_NAME =
  * (isShort), a paragraph; they speak of the page's subject, named in their first SUBJECT_WORDS words (else
  * they are a stray fact; a short summary takes them all the same); they are not item-like (the blurb of something else, a name defined that
  * is not the page's: DEFINES_NAME; dated entries: DAY_DATE, DATED_OPENING); they need nothing the summary lacks to be read (needsContext: "also",
- * "again", "the suit" never introduced); and at most COVERED_LIMIT of their stems are ones the
- * summary holds (else the lead says it in other words). Rather none than a weak one. Without a
+ * "again", "the suit" never introduced); at most COVERED_LIMIT of their stems are ones the
+ * summary holds, and, unless the summary is short, they share no run of two content words with
+ * one of its sentences (pairsOf; else the lead says it in other words). Rather none than a weak one. Without a
  * title, the subject is not asked for.
  */
 export function leadAdditions(
@@ -158,6 +174,7 @@ export function leadAdditions(
   title = "",
 ): (added: readonly number[], taken: ReadonlySet<number>, short: boolean) => boolean {
   const held = new Set<string>();
+  const heldPairs = new Set<string>();
   const gathered = new Set<number>();
   const subject = new Set(stemsOf(title.replace(/\([^)]*\)/gu, " ")));
   // the subject named near the opening; a summary still short takes what else passes the bar
@@ -173,6 +190,7 @@ export function leadAdditions(
       if (gathered.has(j)) continue;
       gathered.add(j);
       for (const stem of stemsOf((sentences[j] as Sentence).text)) held.add(stem);
+      for (const pair of pairsOf((sentences[j] as Sentence).text, subject)) heldPairs.add(pair);
     }
     const first = sentences[added[0] as number] as Sentence;
     const before = sentences[first.index - 1];
@@ -183,6 +201,8 @@ export function leadAdditions(
     if (!speaksOfSubject(texts[0] as string, short)) return false;
     if (texts.some((text) => DAY_DATE.test(text) || DATED_OPENING.test(text))) return false;
     if (texts.some((text) => needsContext(text, held))) return false;
+    if (!short && texts.some((text) => pairsOf(text, subject).some((pair) => heldPairs.has(pair))))
+      return false;
     const distinct = new Set(texts.flatMap(stemsOf));
     if (distinct.size === 0) return false;
     let covered = 0;
