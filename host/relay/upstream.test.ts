@@ -108,6 +108,12 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
       response.writeHead(200, { "content-type": "text/plain" });
       response.write("a start, then nothing");
       return;
+    case "/slow-page":
+      // headers at once, the rest of the page 600 ms later
+      response.writeHead(200, { "content-type": "text/plain" });
+      response.write("a start, ");
+      setTimeout(() => response.end("and the end"), 600);
+      return;
     default:
       return response.writeHead(404).end("no such page");
   }
@@ -301,6 +307,12 @@ describe("the upstream client's limits", () => {
     const error = await failureOf(clientFor(bounds).fetch("GET", `${upstream.origin}${path}`));
     expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(message) });
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("lets a page still arriving after the first-byte limit finish within the whole-fetch limit", async () => {
+    const client = clientFor({ firstByteTimeoutMs: 200, totalTimeoutMs: 10_000 });
+    const response = await client.fetch("GET", `${upstream.origin}/slow-page`);
+    expect(new TextDecoder().decode(response.body)).toBe("a start, and the end");
   });
 
   it("gives up on an upstream that takes the connection but never completes TLS", async () => {
