@@ -1,0 +1,63 @@
+/**
+ * `npm run mutate`'s last step: the mutation score of each place stryker.config.json mutates (a
+ * folder, or a file on its own), read from Stryker's JSON report. Stryker's own table lists every
+ * file under every folder of the tree; this is the one line per place that the runs are compared by.
+ */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { calculateMetrics, type Metrics } from "mutation-testing-metrics";
+import { PROJECT_ROOT } from "../host/projectRoot";
+
+interface StrykerConfig {
+  mutate: string[];
+  jsonReporter: { fileName: string };
+}
+
+const config = JSON.parse(readFileSync(join(PROJECT_ROOT, "stryker.config.json"), "utf8")) as StrykerConfig;
+const report = JSON.parse(readFileSync(join(PROJECT_ROOT, config.jsonReporter.fileName), "utf8")) as {
+  files: Parameters<typeof calculateMetrics>[0];
+};
+
+/** "host/relay/**\/*.ts" is the folder "host/relay/"; a pattern with no wildcard is its file. */
+function placeOf(pattern: string): string {
+  const wildcard = pattern.search(/[*?{[]/);
+  return wildcard === -1 ? pattern : pattern.slice(0, pattern.lastIndexOf("/", wildcard) + 1);
+}
+
+const places = config.mutate.filter((pattern) => !pattern.startsWith("!")).map(placeOf);
+const rows = places.map((place) => {
+  const files = Object.fromEntries(
+    Object.entries(report.files).filter(([name]) =>
+      place.endsWith("/") ? name.startsWith(place) : name === place,
+    ),
+  );
+  return [place, calculateMetrics(files).metrics] as const;
+});
+rows.push(["all", calculateMetrics(report.files).metrics]);
+
+const percent = (score: number) => (Number.isNaN(score) ? "n/a" : score.toFixed(1));
+const columns: Array<[string, (metrics: Metrics) => string]> = [
+  ["score %", (metrics) => percent(metrics.mutationScore)],
+  ["of covered %", (metrics) => percent(metrics.mutationScoreBasedOnCoveredCode)],
+  ["killed", (metrics) => String(metrics.killed)],
+  ["timeout", (metrics) => String(metrics.timeout)],
+  ["survived", (metrics) => String(metrics.survived)],
+  ["no cover", (metrics) => String(metrics.noCoverage)],
+  ["errors", (metrics) => String(metrics.compileErrors + metrics.runtimeErrors)],
+  ["ignored", (metrics) => String(metrics.ignored)],
+];
+const table = [
+  ["where", ...columns.map(([name]) => name)],
+  ...rows.map(([place, metrics]) => [place, ...columns.map(([, cell]) => cell(metrics))]),
+];
+const widths = table[0]?.map((_, column) => Math.max(...table.map((row) => row[column]?.length ?? 0))) ?? [];
+const line = (row: string[]) =>
+  `| ${row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join(" | ")} |`;
+const [header = [], ...body] = table;
+process.stdout.write(
+  `\nMutation score by place (${config.jsonReporter.fileName}):\n\n${[
+    line(header),
+    `|${widths.map((width, column) => (column === 0 ? `:${"-".repeat(width + 1)}` : `${"-".repeat(width + 1)}:`)).join("|")}|`,
+    ...body.map(line),
+  ].join("\n")}\n`,
+);
