@@ -1,10 +1,13 @@
 /**
- * `npm run mutate`'s last step: the mutation score of each place stryker.config.json mutates (a
- * folder, or a file on its own), read from Stryker's JSON report. Stryker's own table lists every
- * file under every folder of the tree; this is the one line per place that the runs are compared by.
+ * `npm run mutate`: Stryker (with the arguments given), then the mutation score of each place the
+ * configuration mutates (a folder, or a file on its own), read from Stryker's JSON report. Stryker's
+ * own table lists every file under every folder of the tree; this is the one line per place that
+ * runs are compared by. `--table-only` prints the table of the last run again.
  */
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { calculateMetrics, type Metrics } from "mutation-testing-metrics";
 import { PROJECT_ROOT } from "../host/projectRoot";
 
@@ -13,7 +16,25 @@ interface StrykerConfig {
   jsonReporter: { fileName: string };
 }
 
-const config = JSON.parse(readFileSync(join(PROJECT_ROOT, "stryker.config.json"), "utf8")) as StrykerConfig;
+const args = process.argv.slice(2);
+const tableOnly = args.includes("--table-only");
+// Stryker takes its configuration file as its one positional argument
+const configFile = args.find((arg) => arg.endsWith(".json")) ?? "stryker.config.json";
+
+if (!tableOnly) {
+  const strykerBin = join(
+    dirname(createRequire(import.meta.url).resolve("@stryker-mutator/core/package.json")),
+    "bin",
+    "stryker.js",
+  );
+  const stryker = spawnSync(process.execPath, [strykerBin, "run", ...args], {
+    cwd: PROJECT_ROOT,
+    stdio: "inherit",
+  });
+  if (stryker.status !== 0) process.exit(stryker.status ?? 1);
+}
+
+const config = JSON.parse(readFileSync(join(PROJECT_ROOT, configFile), "utf8")) as StrykerConfig;
 const report = JSON.parse(readFileSync(join(PROJECT_ROOT, config.jsonReporter.fileName), "utf8")) as {
   files: Parameters<typeof calculateMetrics>[0];
 };
