@@ -26,7 +26,9 @@ declare module "vitest" {
 }
 
 if (inject("mode") === "dry-run") {
-  const ns = (globalThis as Record<string, unknown>)[inject("globalNamespace")] as StrykerNamespace | undefined;
+  const ns = (globalThis as Record<string, unknown>)[inject("globalNamespace")] as
+    | StrykerNamespace
+    | undefined;
   // what loading the files reached: truly static, for Stryker to judge as it does
   let loaded = new Set<string>();
   beforeAll(() => {
