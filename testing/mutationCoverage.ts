@@ -38,7 +38,8 @@ if (inject("mode") === "dry-run") {
     const coverage = ns?.mutantCoverage;
     const test = ns?.currentTestId;
     if (!coverage || test === undefined) return;
-    const reached = (coverage.perTest[test] ??= {});
+    coverage.perTest[test] ??= {};
+    const reached = coverage.perTest[test];
     for (const [mutant, hits] of Object.entries(coverage.static)) {
       if (!loaded.has(mutant)) reached[mutant] = (reached[mutant] ?? 0) + hits;
     }

@@ -149,7 +149,7 @@ describe("HomePage", () => {
     for (const [text, words] of [
       ["qwxz", "We couldn't find what you were looking for"],
       ["io", "1 result"],
-    ]) {
+    ] as const) {
       type(text);
       act(() => searchButton().click());
       await settle();
