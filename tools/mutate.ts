@@ -7,7 +7,7 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { calculateMetrics, type Metrics } from "mutation-testing-metrics";
 import { PROJECT_ROOT } from "../host/projectRoot";
 
@@ -34,7 +34,7 @@ if (!tableOnly) {
   if (stryker.status !== 0) process.exit(stryker.status ?? 1);
 }
 
-const config = JSON.parse(readFileSync(join(PROJECT_ROOT, configFile), "utf8")) as StrykerConfig;
+const config = JSON.parse(readFileSync(resolve(PROJECT_ROOT, configFile), "utf8")) as StrykerConfig;
 const report = JSON.parse(readFileSync(join(PROJECT_ROOT, config.jsonReporter.fileName), "utf8")) as {
   files: Parameters<typeof calculateMetrics>[0];
 };

@@ -85,6 +85,12 @@ describe("SummaryScreen", () => {
 
     expect(root.querySelector('[role="progressbar"]')).toBeNull();
     expect(root.querySelector(".summary-title")?.textContent).toBe("Moon");
+    // the title the focus goes to on opening, out of the Tab order, is read with the article's name
+    const title = root.querySelector("[data-page-title]");
+    expect([title?.getAttribute("aria-label"), title?.getAttribute("tabindex")]).toEqual([
+      "Brevito: summary of Moon",
+      "-1",
+    ]);
     expect(root.querySelector(".summary-word-count")?.textContent).toBe("7 WORDS from 3999 WORDS");
     // drawn as the line above, read as this
     expect(root.querySelector(".summary-word-count")?.getAttribute("aria-hidden")).toBe("true");
