@@ -20,7 +20,7 @@ const config: KnipConfig = {
     "bench/load/floorServer.ts!",
     // served by name from the sample's media folder, never imported
     "sample/media/*.css!",
-    "testing/stuck/*.ts",
+    "testing/{stuck,killed}/*.ts",
   ],
   project: ["**/*.{ts,tsx,mjs,css}!", "!**/*.test.{ts,tsx}!", "!**/*.fake.ts!", "!testing/**!"],
   // the benchmarks' optional programs, run when the machine has them

@@ -1,28 +1,31 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type ViteUserConfig } from "vitest/config";
+
+/** The unit and host tests: in-process, nothing leaves loopback. `npm run mutate` runs only these. */
+export const unitProject = {
+  test: {
+    name: "unit",
+    include: [
+      "app/**/*.test.{ts,tsx}",
+      "cli/**/*.test.ts",
+      "host/**/*.test.ts",
+      "protocol/**/*.test.ts",
+      "sample/**/*.test.ts",
+      "tools/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
+    environment: "node",
+    // Every test and hook has a limit; the costly properties and the slow host tests set
+    // their own. tools/runTests.ts stops a file stuck past its longest limit.
+    testTimeout: 15_000,
+    hookTimeout: 15_000,
+  },
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+} satisfies ViteUserConfig;
 
 export default defineConfig({
   test: {
     projects: [
-      {
-        test: {
-          name: "unit",
-          include: [
-            "app/**/*.test.{ts,tsx}",
-            "cli/**/*.test.ts",
-            "host/**/*.test.ts",
-            "protocol/**/*.test.ts",
-            "sample/**/*.test.ts",
-            "tools/**/*.test.ts",
-            "bench/**/*.test.ts",
-          ],
-          environment: "node",
-          // Every test and hook has a limit; the costly properties and the slow host tests set
-          // their own. tools/runTests.ts stops a file stuck past its longest limit.
-          testTimeout: 15_000,
-          hookTimeout: 15_000,
-        },
-        oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-      },
+      unitProject,
       {
         test: {
           name: "browser",

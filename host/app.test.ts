@@ -343,6 +343,8 @@ describe("the relay", () => {
     expect(response.headers[RELAY_STATUS_HEADER]).toBe("200");
     expect(response.headers["content-type"]).toBe("text/html");
     expect(response.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
+    // the page as it is now: neither the browser nor a proxy keeps it for the next ask
+    expect(response.headers["cache-control"]).toBe("no-store");
     expect(response.rawPayload).toEqual(LATIN1);
   });
 

@@ -130,10 +130,16 @@ async function waitForReady(url: string): Promise<Response> {
 
 describe("operating the host", () => {
   it("is alive at once and ready once a summariser thread has answered", async () => {
-    expect(await (await fetch(new URL("/healthz", host.url))).json()).toEqual({ status: "alive" });
+    const alive = await fetch(new URL("/healthz", host.url));
+    expect(await alive.json()).toEqual({ status: "alive" });
     const ready = await waitForReady(host.url);
     expect(ready.status).toBe(200);
     expect(await ready.json()).toEqual({ status: "ready" });
+    // a probe answered from a cache would say nothing of the host
+    expect([alive, ready].map((answer) => answer.headers.get("cache-control"))).toEqual([
+      "no-store",
+      "no-store",
+    ]);
   });
 
   it("serves its metrics on loopback at their own port, never on the app's", async () => {

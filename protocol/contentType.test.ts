@@ -14,6 +14,12 @@ describe("charsetParameter", () => {
     ["text/html; flag; charset=utf-8", "utf-8"],
     ["text/html; charset=utf-8; charset=ascii", "utf-8"],
     ["text/html; notcharset=utf-8", null],
+    ["; charset=utf-8", "utf-8"],
+    ['text/html; charset="a\\"b"', 'a"b'],
+    ['text/html; charset="utf-8', "utf-8"],
+    ['text/html; charset="utf-8\\', "utf-8\\"],
+    ['text/html; charset="utf-8" ; format=flowed', "utf-8"],
+    ["text/html; charset=", ""],
   ])("reads %j as %j", (contentType, expected) => {
     expect(charsetParameter(contentType)).toBe(expected);
   });

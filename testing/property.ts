@@ -9,6 +9,15 @@ const CASES = 10_000;
  */
 const FULL = process.env.BREVITO_PROPERTY_FULL === "1";
 
+/**
+ * BREVITO_PROPERTY_QUICK=1 (`npm run mutate` sets it, running the tests again for each planted
+ * fault) runs each property for a few cases and at most a second: the costly ones would otherwise
+ * spend their whole time limit on every fault they do not catch.
+ */
+const QUICK = process.env.BREVITO_PROPERTY_QUICK === "1" && !FULL;
+const QUICK_CASES = 200;
+const QUICK_LIMIT_MS = 1000;
+
 /** The test's own time-out: its usual one, or room for all the cases in a full run. */
 export function propertyTimeout(ms: number): number {
   return FULL ? 15 * 60_000 : ms;
@@ -32,12 +41,15 @@ function report(name: string, details: fc.RunDetails<unknown>, startedAt: number
 }
 
 function parameters<T>(run: PropertyRun): fc.Parameters<T> {
+  const limitMs = QUICK
+    ? Math.min(run.timeLimitMs ?? QUICK_LIMIT_MS, QUICK_LIMIT_MS)
+    : FULL
+      ? undefined
+      : run.timeLimitMs;
   return {
-    numRuns: CASES,
+    numRuns: QUICK ? QUICK_CASES : CASES,
     includeErrorInReport: true,
-    ...(run.timeLimitMs === undefined || FULL
-      ? {}
-      : { plugins: [fc.interruptAfterTimeLimit(run.timeLimitMs)] }),
+    ...(limitMs === undefined ? {} : { plugins: [fc.interruptAfterTimeLimit(limitMs)] }),
     ...(run.seed === undefined ? {} : { seed: run.seed }),
   };
 }

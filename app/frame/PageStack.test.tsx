@@ -49,6 +49,7 @@ describe("PageStack", () => {
     expect(pages().map((page) => page.textContent)).toEqual(["count 1", "first", "second"]);
     expect(pages().map((page) => page.hasAttribute("inert"))).toEqual([true, true, false]);
     expect(pages().map((page) => page.getAttribute("aria-hidden"))).toEqual(["true", "true", null]);
+    expect(pages().map((page) => page.className)).toEqual(["page page-covered", "page page-covered", "page"]);
     expect(history.state).toEqual({ brevitoDepth: 2 });
   });
 
@@ -104,6 +105,24 @@ describe("PageStack", () => {
 
     await goBack();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    null,
+    "2",
+    { brevitoDepth: -1 },
+    { brevitoDepth: 1.5 },
+    { brevitoDepth: "2" },
+    { brevitoDepth: 0 },
+  ])("opened on a history entry with the state %j, stays on it as the home page", (state) => {
+    act(() => render(null, root));
+    history.pushState(state, "");
+    const go = vi.spyOn(history, "go").mockImplementation(() => {});
+    act(() => render(<PageStack home={<Counter />} />, root));
+
+    expect(go).not.toHaveBeenCalled();
+    expect(history.state).toEqual(state);
+    go.mockRestore();
   });
 
   it("after a reload on a pushed page, steps back to the home page's own entry", async () => {

@@ -33,6 +33,7 @@ export function Picture({
         alt=""
         data-pending={pending ? "" : undefined}
         onLoad={(event) => {
+          // Stryker disable next-line ConditionalExpression: drawing a shown picture as whole again changes nothing
           if (!pending) return;
           // decoded before it is shown, so it appears in one piece (shown anyway if it will not decode)
           const show = () => setWhole(source);
@@ -40,6 +41,7 @@ export function Picture({
         }}
         onError={() => setFailed(source)}
       />
+      {/* Stryker disable next-line ConditionalExpression: a source that is the placeholder is never pending */}
       {pending && placeholder !== undefined && placeholder !== source && (
         <img key={placeholder} class={className} src={placeholder} alt="" />
       )}

@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchAddress } from "../../protocol/searchRequest";
 import { NO_IMAGE_URL } from "../assets/noImage";
+import { Announcer } from "../frame/Announcer";
 import { PageStack } from "../frame/PageStack";
 import type { CardArticle } from "../models/cardArticle";
 import { PlatformContext } from "../platform/context";
@@ -114,6 +115,46 @@ describe("HomePage", () => {
     expect(http.requests.map(({ url }) => url)[1]).toBe(searchAddress(HOST, "  "));
     expect(document.activeElement).not.toBe(field());
     expect(progressBars()).toHaveLength(1);
+  });
+
+  it("tells a screen reader how many cards a search found, or that it found none, once drawn, and nothing while it runs", async () => {
+    const pending = new Deferred<HttpResponse>();
+    http
+      .on("POST", searchAddress(HOST, "moon"), pending.promise)
+      .on("POST", searchAddress(HOST, "qwxz"), answer([]))
+      .on("POST", searchAddress(HOST, "io"), answer(["Io"]));
+    act(() =>
+      render(
+        <PlatformContext.Provider value={platform}>
+          <Announcer>
+            <PageStack home={<HomePage />} />
+          </Announcer>
+        </PlatformContext.Provider>,
+        root,
+      ),
+    );
+    const said = () => root.querySelector('[role="status"]')?.textContent;
+    await settle();
+    expect(said()).toBe("2 results");
+
+    type("moon");
+    act(() => searchButton().click());
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(progressBars()).toHaveLength(1);
+    expect(said()).toBe("2 results");
+    pending.resolve(answer(["Moon", "Moon landing", "Moonlight"]));
+    await settle();
+    expect(said()).toBe("3 results");
+
+    for (const [text, words] of [
+      ["qwxz", "We couldn't find what you were looking for"],
+      ["io", "1 result"],
+    ] as const) {
+      type(text);
+      act(() => searchButton().click());
+      await settle();
+      expect(said()).toBe(words);
+    }
   });
 
   it("shows the loading view, not the message, while a search runs after one that found nothing", async () => {

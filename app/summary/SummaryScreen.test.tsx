@@ -3,6 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_IMAGE_URL } from "../assets/noImage";
+import { Announcer } from "../frame/Announcer";
 import { PageStack } from "../frame/PageStack";
 import { CardArticle } from "../models/cardArticle";
 import { FakeMethodChannel } from "../platform/channel.fake";
@@ -90,6 +91,12 @@ describe("SummaryScreen", () => {
 
     expect(root.querySelector('[role="progressbar"]')).toBeNull();
     expect(root.querySelector(".summary-title")?.textContent).toBe("Moon");
+    // the title the focus goes to on opening, out of the Tab order, is read with the article's name
+    const title = root.querySelector("[data-page-title]");
+    expect([title?.getAttribute("aria-label"), title?.getAttribute("tabindex")]).toEqual([
+      "Brevito: summary of Moon",
+      "-1",
+    ]);
     expect(root.querySelector(".summary-word-count")?.textContent).toBe("7 WORDS from 3999 WORDS");
     // drawn as the line above, read as this
     expect(root.querySelector(".summary-word-count")?.getAttribute("aria-hidden")).toBe("true");
@@ -119,6 +126,26 @@ describe("SummaryScreen", () => {
     ]);
     expect(platform.log.lines).toEqual([]);
     expect(platform.tasks.failures).toEqual([]);
+  });
+
+  it("says the article's title in the live region when the summary arrives, and nothing while it is generated", async () => {
+    act(() => {
+      render(
+        <PlatformContext.Provider value={platform}>
+          <Announcer>
+            <PageStack home={<SummaryScreen cardArticle={new CardArticle("Moon", LINK)} />} />
+          </Announcer>
+        </PlatformContext.Provider>,
+        root,
+      );
+    });
+    const region = () => root.querySelector('[role="status"]')?.textContent;
+    expect(root.textContent).toContain("Generating Summary");
+    expect(region()).toBe("");
+
+    await reply(["10", "a b"]);
+
+    expect(region()).toBe("Moon");
   });
 
   it("makes exactly one summarize call with the card's link, however often it is drawn", async () => {

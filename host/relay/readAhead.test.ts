@@ -250,6 +250,18 @@ describe("reading ahead, scheduled", () => {
     expect(cache.started).toEqual([one]);
   });
 
+  it("forgets a read once it has ended: a later request or search goes to the page cache, whose limits hold", async () => {
+    const { cache, readAhead } = readAheadWith(6);
+    const [one] = pages("A", 1) as [string];
+    readAhead.afterRelay(POST, search([one]));
+    await cache.finishAll();
+    const later = readAhead.get(one);
+    readAhead.afterRelay(POST, search([one]));
+    await cache.finishAll();
+    await expect(later).resolves.toMatchObject({ status: 200, url: one });
+    expect(cache.started).toEqual([one, one, one]);
+  });
+
   it("starts nothing more once stopped", async () => {
     const { cache, readAhead } = readAheadWith(6);
     readAhead.afterRelay(POST, search(pages("A")));

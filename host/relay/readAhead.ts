@@ -75,6 +75,7 @@ export function createReadAhead(options: ReadAheadOptions): ReadAhead {
         (error: Error) => log.debug(`Read ahead ${url} failed: ${error.message}`),
       )
       .finally(() => {
+        // Stryker disable next-line ConditionalExpression: a url is read ahead again only once its read is over
         if (reading.get(url) === fetching) reading.delete(url);
         search.active--;
         inFlight--;

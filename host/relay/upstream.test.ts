@@ -108,6 +108,16 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
       response.writeHead(200, { "content-type": "text/plain" });
       response.write("a start, then nothing");
       return;
+    case "/no-location":
+      return response.writeHead(302, { "content-type": "text/plain" }).end("moved, but nowhere said");
+    case "/exactly-the-cap":
+      return response.writeHead(200, { "content-type": "text/plain" }).end(Buffer.alloc(100_000, 0x61));
+    case "/slow-page":
+      // headers at once, the rest of the page 600 ms later
+      response.writeHead(200, { "content-type": "text/plain" });
+      response.write("a start, ");
+      setTimeout(() => response.end("and the end"), 600);
+      return;
     default:
       return response.writeHead(404).end("no such page");
   }
@@ -178,6 +188,12 @@ describe("the upstream client's redirects", () => {
     const response = await clientFor().fetch(method, `${upstream.origin}/hop/${status}/1`);
     expect(response.status).toBe(status);
     expect(response.headers.location).toBe(`/hop/${status}/0`);
+  });
+
+  it("hands on a redirect that names no Location, as the upstream sent it", async () => {
+    const response = await clientFor().fetch("GET", `${upstream.origin}/no-location`);
+    expect(response.status).toBe(302);
+    expect(new TextDecoder().decode(response.body)).toBe("moved, but nowhere said");
   });
 
   it("a POST follows 303 as a GET", async () => {
@@ -303,6 +319,12 @@ describe("the upstream client's limits", () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
+  it("lets a page still arriving after the first-byte limit finish within the whole-fetch limit", async () => {
+    const client = clientFor({ firstByteTimeoutMs: 200, totalTimeoutMs: 10_000 });
+    const response = await client.fetch("GET", `${upstream.origin}/slow-page`);
+    expect(new TextDecoder().decode(response.body)).toBe("a start, and the end");
+  });
+
   it("gives up on an upstream that takes the connection but never completes TLS", async () => {
     const sockets: net.Socket[] = [];
     const silent = net.createServer((socket) => sockets.push(socket));
@@ -318,6 +340,27 @@ describe("the upstream client's limits", () => {
     expect(error).toMatchObject({ kind: "timeout", message: expect.stringMatching(/Connecting/) });
     expect(Date.now() - started).toBeLessThan(limits.firstByteTimeoutMs);
   });
+
+  it("takes a body of exactly the cap", async () => {
+    const response = await clientFor().fetch("GET", `${upstream.origin}/exactly-the-cap`);
+    expect(response.body.byteLength).toBe(100_000);
+  });
+
+  it.each(["ENOTFOUND", "EAI_AGAIN", "EAI_FAIL"])(
+    "reports a name that cannot be looked up (%s) as a name failure, naming the code",
+    async (code) => {
+      const guard = createAddressGuard({ apiHost: "wiki.test" });
+      const unknown: ResolveAll = (hostname, _options, callback) =>
+        callback(Object.assign(new Error(`getaddrinfo ${code} ${hostname}`), { code }), []);
+      const agent = newAgent({ guard, connectTimeoutMs: 2000, resolveAll: unknown });
+      const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
+      const error = await failureOf(client.fetch("GET", "https://wiki.test/wiki/Moon"));
+      expect(error).toMatchObject({
+        kind: "dns",
+        message: `The upstream's name could not be looked up (${code})`,
+      });
+    },
+  );
 
   it("abandons a body over the cap while it streams", async () => {
     const error = await failureOf(clientFor().fetch("GET", `${upstream.origin}/large`));
@@ -354,6 +397,6 @@ describe("the upstream client's limits", () => {
     const agent = newAgent({ guard, connectTimeoutMs: 2000 });
     const client = createUpstreamClient({ dispatcher: agent, guard, userAgent: "t", limits });
     const error = await failureOf(client.fetch("GET", `${upstream.origin}/bytes`));
-    expect(error.kind).toBe("tls");
+    expect(error).toMatchObject({ kind: "tls", message: expect.stringMatching(/^TLS failed: \w/) });
   });
 });

@@ -197,6 +197,7 @@ async function readBody(response: Dispatcher.ResponseData, maxBytes: number): Pr
     .split(",")
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name !== "" && name !== "identity");
+  // Stryker disable next-line ConditionalExpression: a shortcut; the loop below undoes no encoding the same
   if (encodings.length === 0) return sharedCopy(chunks, size);
   let body: Buffer = Buffer.concat(chunks, size);
   // Encodings are listed in the order applied, so they come off last first.
@@ -268,6 +269,7 @@ async function decompress(encoding: string, body: Buffer, maxBytes: number): Pro
 }
 
 async function inflate(decoder: Inflate, body: Buffer, maxBytes: number): Promise<Buffer> {
+  // Stryker disable all: the synchronous pass is for speed; the pool's pass gives the same bytes and errors
   if (body.length <= SYNC_INPUT_BYTES) {
     const bound = Math.min(maxBytes, SYNC_OUTPUT_BYTES);
     try {
@@ -276,6 +278,7 @@ async function inflate(decoder: Inflate, body: Buffer, maxBytes: number): Promis
       if ((error as NodeJS.ErrnoException).code !== TOO_LARGE || bound === maxBytes) throw error;
     }
   }
+  // Stryker restore all
   return decoder.async(body, { maxOutputLength: maxBytes, chunkSize: ASYNC_CHUNK_BYTES });
 }
 

@@ -41,6 +41,9 @@ async function search(text: string): Promise<void> {
 }
 
 const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said.splice(0));
+/** Preact runs a drawing's effects (an announcement among them) after the next frame. */
+const afterEffects = () =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
 const hasFocus = (locator: ReturnType<Page["locator"]>) =>
   locator.evaluate((element) => element === document.activeElement);
 
@@ -85,17 +88,20 @@ describe("the app with a screen reader and a keyboard", () => {
     await search("mars");
     await expect.poll(() => page.locator(".card").count()).toBe(hitCount("mars"));
     const title = (await page.locator(".card-title").first().textContent()) ?? "";
+    const answer = await holdRequests(page, "/channel");
     await page.locator(".card").first().tap();
-    await page.locator(".summary-word-count").waitFor({ timeout: 30_000 });
+    await page.locator(".summary-loading").waitFor();
+    await afterEffects();
+    // nothing is said of the summary while it is being made
+    await expect(said()).resolves.toEqual([
+      `${hitCount("mars")} results`,
+      "We couldn't find what you were looking for",
+      `${hitCount("mars")} results`,
+    ]);
 
-    await expect
-      .poll(said)
-      .toEqual([
-        `${hitCount("mars")} results`,
-        "We couldn't find what you were looking for",
-        `${hitCount("mars")} results`,
-        title,
-      ]);
+    answer();
+    await page.locator(".summary-word-count").waitFor({ timeout: 30_000 });
+    await expect.poll(said).toEqual([title]);
   });
 
   it("reads the brand line, the summary's loading view and its word-count line as they are meant", async () => {

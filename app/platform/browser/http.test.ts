@@ -56,7 +56,7 @@ describe("RelayHttpClient", () => {
     expect(JSON.parse(String(sent[0]?.init.body))).toEqual(request);
   });
 
-  it.each([
+  it.each<[string, () => Promise<Response> | Response, RegExp]>([
     [
       "the relay's failure",
       () =>
@@ -73,6 +73,20 @@ describe("RelayHttpClient", () => {
     ],
     ["a network error", () => Promise.reject(new TypeError("Failed to fetch")), /could not be reached/],
     ["an answer without the upstream status", () => new Response("", { status: 403 }), /answered 403/],
+    [
+      "a relay answer other than 200, even one naming an upstream status",
+      () =>
+        new Response("<html>Bad gateway</html>", { status: 502, headers: { [RELAY_STATUS_HEADER]: "200" } }),
+      /answered 502 without an upstream status/,
+    ],
+    ...["abc", "99", "1000", "200.5"].map(
+      (upstream) =>
+        [
+          `an upstream status of ${upstream}`,
+          () => new Response("", { status: 200, headers: { [RELAY_STATUS_HEADER]: upstream } }),
+          /answered 200 without an upstream status/,
+        ] as [string, () => Response, RegExp],
+    ),
   ])("throws on %s", async (_name, answer, message) => {
     const { client } = relay(answer);
     await expect(client.get("https://x.test/")).rejects.toThrow(message);
