@@ -92,7 +92,7 @@ describe.concurrent("a watched run", () => {
     try {
       await expect(run.exited).resolves.toBe(1);
       expect(told.join("")).toMatch(
-        /^tools\/fixtures\/stuck\/stuck\.fixture\.ts made no progress for [\d.]+ s, past its longest time limit of 0\.5 s/m,
+        /^testing\/stuck\/stuck\.fixture\.ts made no progress for [\d.]+ s, past its longest time limit of 0\.5 s/m,
       );
       // the spinning worker too, which a signal to Vitest alone leaves running
       await expect(groupGone(run.pid)).resolves.toBe(true);
@@ -127,6 +127,6 @@ describe.concurrent("a watched run", () => {
     clearTimeout(giveUp);
 
     expect(code).toBe(1);
-    expect(stderr).toMatch(/^tools\/fixtures\/stuck\/stuck\.fixture\.ts made no progress for [\d.]+ s/m);
+    expect(stderr).toMatch(/^testing\/stuck\/stuck\.fixture\.ts made no progress for [\d.]+ s/m);
   }, 30_000);
 });
