@@ -35,7 +35,7 @@ if (!tableOnly) {
 }
 
 const config = JSON.parse(readFileSync(resolve(PROJECT_ROOT, configFile), "utf8")) as StrykerConfig;
-const report = JSON.parse(readFileSync(join(PROJECT_ROOT, config.jsonReporter.fileName), "utf8")) as {
+const report = JSON.parse(readFileSync(resolve(PROJECT_ROOT, config.jsonReporter.fileName), "utf8")) as {
   files: Parameters<typeof calculateMetrics>[0];
 };
 
