@@ -87,12 +87,11 @@ const STEM_LETTERS = 5;
 const stemsOf = (text: string) => contentWords(text).map((word) => word.slice(0, STEM_LETTERS));
 
 /**
- * A text's runs of two content words, as stems, but for those of the page's subject alone: a body
+ * A text's runs of two content words, from its stems, but for those of the page's subject alone: a body
  * sentence holding one that a summary's sentence holds ("graduating from UCLA", "Dassen Island")
  * tells its fact again in other words.
  */
-function pairsOf(text: string, subject: ReadonlySet<string>): string[] {
-  const stems = stemsOf(text);
+function pairsOf(stems: readonly string[], subject: ReadonlySet<string>): string[] {
   const pairs: string[] = [];
   for (let k = 1; k < stems.length; k++) {
     const [a, b] = [stems[k - 1] as string, stems[k] as string];
@@ -147,6 +146,7 @@ export const isShort = (words: number, budget: number, fullBudget: number): bool
 
 /** Whether a summary of the lead and `additions` body sentences may take another. */
 export const mayAddMore = (additions: number, short: boolean): boolean => additions < MOST_ADDITIONS || short;
+
 // What the body adds to a lead comes from this first share of the article's sentences: its first
 // sections say what the subject is and how it came about, its last ones mostly reception, culture
 // and trivia ("Ducks appear on several coats of arms").
@@ -161,13 +161,14 @@ const DEFINES_NAME =
 /**
  * Whether body sentences add to a summary made of the lead. They come from the article's first
  * CORE_SHARE; they open a section (which says what it is about), or, while the summary is `short`
- * (isShort), a paragraph; they speak of the page's subject, named in their first SUBJECT_WORDS words (else
- * they are a stray fact; a short summary takes them all the same); they are not item-like (the blurb of something else, a name defined that
- * is not the page's: DEFINES_NAME; dated entries: DAY_DATE, DATED_OPENING); they need nothing the summary lacks to be read (needsContext: "also",
- * "again", "the suit" never introduced); at most COVERED_LIMIT of their stems are ones the
- * summary holds, and, unless the summary is short, they share no run of two content words with
- * one of its sentences (pairsOf; else the lead says it in other words). Rather none than a weak one. Without a
- * title, the subject is not asked for.
+ * (isShort), a paragraph; they speak of the page's subject, named in their first SUBJECT_WORDS
+ * words (else they are a stray fact; a short summary takes them all the same); they are not
+ * item-like (the blurb of something else, a name defined that is not the page's: DEFINES_NAME;
+ * dated entries: DAY_DATE, DATED_OPENING); they need nothing the summary lacks to be read
+ * (needsContext: "also", "again", "the suit" never introduced); at most COVERED_LIMIT of their
+ * stems are ones the summary holds, and, unless the summary is short, they share no run of two
+ * content words with one of its sentences (pairsOf; else the lead says it in other words). Rather
+ * none than a weak one. Without a title, the subject is not asked for.
  */
 export function leadAdditions(
   sentences: readonly Sentence[],
@@ -189,8 +190,9 @@ export function leadAdditions(
     for (const j of taken) {
       if (gathered.has(j)) continue;
       gathered.add(j);
-      for (const stem of stemsOf((sentences[j] as Sentence).text)) held.add(stem);
-      for (const pair of pairsOf((sentences[j] as Sentence).text, subject)) heldPairs.add(pair);
+      const stems = stemsOf((sentences[j] as Sentence).text);
+      for (const stem of stems) held.add(stem);
+      for (const pair of pairsOf(stems, subject)) heldPairs.add(pair);
     }
     const first = sentences[added[0] as number] as Sentence;
     const before = sentences[first.index - 1];
@@ -201,9 +203,10 @@ export function leadAdditions(
     if (!speaksOfSubject(texts[0] as string, short)) return false;
     if (texts.some((text) => DAY_DATE.test(text) || DATED_OPENING.test(text))) return false;
     if (texts.some((text) => needsContext(text, held))) return false;
-    if (!short && texts.some((text) => pairsOf(text, subject).some((pair) => heldPairs.has(pair))))
+    const stems = texts.map(stemsOf);
+    if (!short && stems.some((own) => pairsOf(own, subject).some((pair) => heldPairs.has(pair))))
       return false;
-    const distinct = new Set(texts.flatMap(stemsOf));
+    const distinct = new Set(stems.flat());
     if (distinct.size === 0) return false;
     let covered = 0;
     for (const stem of distinct) if (held.has(stem)) covered++;
